@@ -1,0 +1,177 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/src/app'
+import { loadConfig, type ServerConfig } from '../server/src/config'
+
+// End-to-end runs: the built app and the stand-in in this process on a free port with a fresh
+// DATA_DIR, driven by the Chromium found on PATH (or CHROME_PATH) in a phone-sized context.
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH')
+}
+
+export const CHROME_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export interface StandIn {
+  app: FastifyInstance
+  url: string
+  config: ServerConfig
+  /** Every line the stand-in logged (its request log included). */
+  logLines: string[]
+  close(): Promise<void>
+}
+
+export async function startStandIn(env: Record<string, string> = {}): Promise<StandIn> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrow-e2e-'))
+  const appDir = path.join(ROOT, 'dist')
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error('dist/ is missing: run npm run build first')
+  const config = loadConfig(
+    { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'info', SCRYPT_N: '1024', SMS_CONSOLE: '0', ...env },
+    ROOT,
+  )
+  const logLines: string[] = []
+  const logStream = new Writable({
+    write(chunk, _enc, cb) {
+      logLines.push(...String(chunk).split('\n').filter(Boolean))
+      cb()
+    },
+  })
+  const app = await buildApp(config, { logStream })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    app,
+    url: address,
+    config,
+    logLines,
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROME_ARGS, ...extraArgs] })
+}
+
+export interface PhonePage {
+  page: Page
+  context: BrowserContext
+  errors: string[]
+  failedRequests: string[]
+  console: string[]
+  /** Failures of requests to the stand-in matching this are part of the test. */
+  allowFailure(pattern: RegExp): void
+  /** Uncaught page errors and unexpected failed requests, for the end of a test. */
+  problems(): string[]
+}
+
+export async function newPhonePage(browser: Browser, baseURL: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  const failedRequests: string[] = []
+  const consoleLines: string[] = []
+  const allowed: RegExp[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m: ConsoleMessage) => {
+    consoleLines.push(`${m.type()}: ${m.text()}`)
+    // The app's error handler logs render and hook errors instead of letting them escape.
+    if (m.type() === 'error' && m.text().includes('unhandled error')) errors.push(m.text())
+  })
+  page.on('requestfailed', (r) => {
+    if (r.url().startsWith(baseURL)) failedRequests.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`)
+  })
+  page.on('response', (r) => {
+    if (r.url().startsWith(baseURL) && r.status() >= 500) failedRequests.push(`${r.status()} ${r.url()}`)
+  })
+  return {
+    page,
+    context,
+    errors,
+    failedRequests,
+    console: consoleLines,
+    allowFailure: (p) => void allowed.push(p),
+    problems: () => [
+      ...errors.map((e) => `page error: ${e}`),
+      ...failedRequests.filter((f) => !allowed.some((p) => p.test(f))).map((f) => `failed request: ${f}`),
+    ],
+  }
+}
+
+/**
+ * The usual frame of an end-to-end file: one stand-in and one browser for the file, a fresh
+ * phone context per test, and a check after each test that nothing broke on the way.
+ */
+export function useE2E(env: Record<string, string> = {}) {
+  const ctx = {} as { standIn: StandIn; browser: Browser; phone: PhonePage; page: Page }
+  beforeAll(async () => {
+    ctx.standIn = await startStandIn(env)
+    ctx.browser = await launchBrowser()
+  }, 120_000)
+  afterAll(async () => {
+    await ctx.browser?.close()
+    await ctx.standIn?.close()
+  })
+  beforeEach(async () => {
+    ctx.phone = await newPhonePage(ctx.browser, ctx.standIn.url)
+    ctx.page = ctx.phone.page
+  })
+  afterEach(async () => {
+    const problems = ctx.phone.problems()
+    await ctx.phone.context.close()
+    expect(problems, 'page errors or failed requests').toEqual([])
+  })
+  return ctx
+}
+
+/** Marks the privacy consent as given before the app starts. */
+export async function withConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('hasAgreedPrivacy', 'true'))
+}
+
+/** A phone-sized screenshot under test-results/, to look at what the learner sees. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = path.join(ROOT, 'test-results', 'screens')
+  fs.mkdirSync(dir, { recursive: true })
+  const file = path.join(dir, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fakeAppDir, testServer } from '../test/helpers.js'
+import { loadConfig, ConfigError } from './config.js'
+import { redactUrl } from './redact.js'
+
+describe('app pages', () => {
+  let s: Awaited<ReturnType<typeof testServer>>
+  beforeAll(async () => {
+    s = await testServer({}, fakeAppDir())
+  })
+  afterAll(() => s.close())
+
+  it.each(['/', '/pages/wode/myabout', '/pages/shiti/exam-detail/exam-detail?x=1', '/no/such/route'])(
+    'answers the app route %s with the index page and its policy',
+    async (url) => {
+      const r = await s.app.inject({ url })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toContain('text/html')
+      expect(r.body).toContain('<div id="app">')
+      const csp = String(r.headers['content-security-policy'])
+      expect(csp).toContain(`object-src 'none'`)
+      expect(csp).toContain('media-src')
+      expect(csp).toContain('blob:')
+      expect(csp).not.toContain('unsafe-eval')
+    },
+  )
+
+  it('serves built files and answers missing files and host paths with 404, not the index page', async () => {
+    expect((await s.app.inject({ url: '/assets/main.js' })).statusCode).toBe(200)
+    for (const url of ['/assets/missing.js', '/account/v2/nothing', '/media/sounds/none.mp3', '/static/none.png']) {
+      const r = await s.app.inject({ url })
+      expect(r.statusCode, url).toBe(404)
+      expect(r.body).not.toContain('<div id="app">')
+    }
+  })
+
+  it('never reads outside the app folder', async () => {
+    for (const url of ['/../package.json', '/assets/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/etc/passwd']) {
+      const r = await s.app.inject({ url })
+      expect(r.body).not.toContain('"name"')
+      expect(r.body).not.toContain('root:')
+    }
+  })
+
+  it('serves the embedded pages with our texts, framable by the app only', async () => {
+    for (const [url, title] of [
+      ['/speech/api/harmonyProtocolpri.jsp?apptype=Lirrow&company=11', '隐私政策'],
+      ['/speech/api/harmonyProtocoluse.jsp?apptype=Lirrow&company=11', '用户协议'],
+      ['/m/m_login/inputPhonefp.jsp', '找回密码'],
+    ]) {
+      const r = await s.app.inject({ url })
+      expect(r.statusCode).toBe(200)
+      expect(r.body).toContain(title)
+      expect(r.headers['content-security-policy']).toContain(`frame-ancestors 'self'`)
+      expect(r.headers['x-frame-options']).toBe('SAMEORIGIN')
+    }
+  })
+
+  it('shows an app type from the query as text', async () => {
+    const r = await s.app.inject({ url: '/speech/api/harmonyProtocolpri.jsp?apptype=%3Cscript%3Ex%3C%2Fscript%3E' })
+    expect(r.body).not.toContain('<script>x')
+    expect(r.body).toContain('&lt;script&gt;')
+  })
+})
+
+describe('settings', () => {
+  it('has defaults for every setting', () => {
+    const c = loadConfig({}, '/srv')
+    expect(c.port).toBe(8787)
+    expect(c.host).toBe('127.0.0.1')
+    expect(c.dataDir).toBe('/srv/data')
+    expect(c.sign.accountSuffix).toHaveLength(7)
+    expect(c.sign.course).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ SIGN_ACCOUNT_SUFFIX: 'short' }, 'SIGN_ACCOUNT_SUFFIX'],
+    [{ SIGN_COURSE: 'XYZ' }, 'SIGN_COURSE'],
+    [{ SCRYPT_N: '1000' }, 'SCRYPT_N'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ])('refuses %o', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(name)
+  })
+
+  it('takes PORT from the environment', () => {
+    expect(loadConfig({ PORT: '9123' }).port).toBe(9123)
+  })
+})
+
+describe('request log', () => {
+  it('masks passwords and signatures in logged addresses', () => {
+    expect(redactUrl('/account/v2/api.zorva?protocol=11001&username=ann&password=abc123&sign=def&format=json')).toBe(
+      '/account/v2/api.zorva?protocol=11001&username=ann&password=[redacted]&sign=[redacted]&format=json',
+    )
+  })
+})

@@ -1,0 +1,52 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { ServerConfig } from './config.js'
+import { openDatabase, type Db } from './db.js'
+import { redactUrl } from './redact.js'
+import { HOSTS } from './hosts/index.js'
+import { appPages } from './app-pages.js'
+
+export interface BuildOptions {
+  /** A database to use instead of DATA_DIR's (tests). */
+  db?: Db
+  /** Where log lines go; by default standard output. */
+  logStream?: NodeJS.WritableStream
+}
+
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] =
+    config.logLevel === 'silent'
+      ? false
+      : {
+          level: config.logLevel,
+          stream: options.logStream,
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+  const app = Fastify({ logger, trustProxy: false, bodyLimit: 1024 * 1024 })
+
+  const db = options.db ?? openDatabase(config.dataDir)
+  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close()
+  })
+
+  app.setErrorHandler((err, request, reply) => {
+    const error = err as FastifyError
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: { message: error.message, code: error.code } }, 'request failed')
+    reply.code(status).send({
+      error: status >= 500 ? 'internal error' : error.code === 'FST_ERR_VALIDATION' ? 'bad request' : error.message,
+      statusCode: status,
+    })
+  })
+
+  for (const host of HOSTS) {
+    await app.register(host.plugin, { prefix: host.prefix, db, config })
+  }
+  await app.register(appPages, { config })
+  return app
+}

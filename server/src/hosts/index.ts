@@ -1,0 +1,25 @@
+import type { HostPlugin } from '../types.js'
+import { embeddedPagesMobileSite, embeddedPagesSpeech } from './embedded-pages.js'
+
+// Every host setting of the app, each under the prefix its default points at. Several plugins
+// may share one prefix (one host, several areas).
+export const HOSTS: HostPlugin[] = [
+  { prefix: '/m', name: 'mobile-site: web pages', plugin: embeddedPagesMobileSite },
+  { prefix: '/speech', name: 'speech: agreement pages', plugin: embeddedPagesSpeech },
+]
+
+/** The path prefix of every host setting's default; none of them is an app route. */
+export const HOST_PREFIXES = [
+  '/account',
+  '/m',
+  '/content',
+  '/word',
+  '/speech',
+  '/media',
+  '/media2',
+  '/course-media',
+  '/recording',
+  '/ranking',
+  '/pdf',
+  '/dict',
+]

@@ -1,0 +1,48 @@
+import type { Device, NetworkStatus } from '../types'
+
+export function createWebNetwork(win: Window = window): NetworkStatus {
+  return {
+    isOnline: () => win.navigator.onLine !== false,
+    onChange(handler) {
+      const on = () => handler(true)
+      const off = () => handler(false)
+      win.addEventListener('online', on)
+      win.addEventListener('offline', off)
+      return () => {
+        win.removeEventListener('online', on)
+        win.removeEventListener('offline', off)
+      }
+    },
+  }
+}
+
+export function createWebDevice(appVersion: string, win: Window = window): Device {
+  return {
+    info() {
+      const nav = win.navigator
+      return {
+        appVersion,
+        platform: /iphone|ipad|ipod/i.test(nav.userAgent) ? 'ios' : /android/i.test(nav.userAgent) ? 'android' : 'web',
+        language: nav.language,
+        screenWidth: win.screen?.width ?? win.innerWidth,
+        screenHeight: win.screen?.height ?? win.innerHeight,
+        userAgent: nav.userAgent,
+      }
+    },
+    network: createWebNetwork(win),
+    async copyToClipboard(text) {
+      try {
+        await win.navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        return false
+      }
+    },
+    dial(phone) {
+      win.location.href = `tel:${phone.replace(/[^\d+]/g, '')}`
+    },
+    scrollIntoView(el, options) {
+      el?.scrollIntoView(options ?? { behavior: 'smooth', block: 'nearest', inline: 'center' })
+    },
+  }
+}

@@ -1,0 +1,48 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { vantIconFont } from './build/vant-icon-font.ts'
+
+const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787'
+const hostPrefixes = [
+  '/account',
+  '/m',
+  '/content',
+  '/word',
+  '/speech',
+  '/media',
+  '/media2',
+  '/course-media',
+  '/recording',
+  '/ranking',
+  '/pdf',
+  '/dict',
+]
+
+export default defineConfig({
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { manifest: true, target: 'es2020', cssCodeSplit: true },
+  server: {
+    proxy: Object.fromEntries(hostPrefixes.map((p) => [`^${p}/`, { target: standIn, changeOrigin: false }])),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+      },
+    ],
+  },
+})
