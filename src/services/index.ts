@@ -1,0 +1,7 @@
+export * from './config'
+export * from './md5'
+export * from './stamps'
+export * from './sign'
+export * from './xml'
+export * from './result-code'
+export * from './request'
