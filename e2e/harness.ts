@@ -51,8 +51,9 @@ export interface StandIn {
 
 export async function startStandIn(env: Record<string, string> = {}): Promise<StandIn> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrow-e2e-'))
-  const appDir = path.join(ROOT, 'dist')
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error('dist/ is missing: run npm run build first')
+  // LIRROW_DIST lets several builds be tested side by side.
+  const appDir = path.resolve(ROOT, process.env.LIRROW_DIST ?? 'dist')
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error(`${appDir} is missing: run npm run build first`)
   const config = loadConfig(
     { DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'info', SCRYPT_N: '1024', SMS_CONSOLE: '0', ...env },
     ROOT,
