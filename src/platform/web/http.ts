@@ -39,7 +39,9 @@ async function send<T>(
     controller.abort()
   }, timeout)
   const onOuterAbort = () => controller.abort()
-  outer?.addEventListener('abort', onOuterAbort)
+  // An 'abort' listener added to a signal that has already fired is never called.
+  if (outer?.aborted) controller.abort()
+  else outer?.addEventListener('abort', onOuterAbort)
   try {
     let response: Response
     try {

@@ -1,10 +1,19 @@
 import type { KeyValueStorage, Logger } from '../types'
 
+// Merely reading `window.localStorage` throws a SecurityError when the browser blocks site data,
+// so the backend is looked up once here and its absence is one more failure to fall back from.
+function defaultBackend(logger: Logger): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch (e) {
+    logger.error('storage unavailable', e)
+    return null
+  }
+}
+
 /** JSON values in localStorage. A failure is logged and the caller gets its fallback. */
-export function createWebStorage(
-  logger: Logger,
-  backend: Storage | undefined = globalThis.localStorage,
-): KeyValueStorage {
+export function createWebStorage(logger: Logger, given?: Storage | null): KeyValueStorage {
+  const backend = given === undefined ? defaultBackend(logger) : given
   return {
     get<T>(key: string, fallback: T): T {
       try {
