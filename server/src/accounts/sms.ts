@@ -1,0 +1,109 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db.js'
+import { keyedHash, sameHash } from './crypto.js'
+import './store.js'
+
+// SMS codes: six digits, one identifier per send, valid for five minutes, good for one successful
+// check. The database keeps only a keyed hash of each code; the plain code goes to the outbox
+// (what a phone would receive), which tests read and which is printed in development.
+
+export const CODE_TTL_MS = 5 * 60_000
+export const RESEND_AFTER_MS = 60_000
+export const MAX_WRONG_TRIES = 5
+
+export type SendResult = { ok: true; identifier: string } | { ok: false; message: string }
+export interface CheckResult {
+  ok: boolean
+  message: string
+}
+
+export interface SmsOptions {
+  db: Db
+  now: () => number
+  /** Receives `[sms] <phone> <code>` lines; none when absent. */
+  print?: (line: string) => void
+  makeCode?: () => string
+}
+
+interface CodeRow {
+  identifier: string
+  phone: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  used: number
+  failures: number
+}
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+export function createSmsService(opts: SmsOptions) {
+  const { db, now } = opts
+  const key = randomBytes(32)
+  const makeCode = opts.makeCode ?? (() => String(randomInt(0, 1_000_000)).padStart(6, '0'))
+  const outbox = new Map<string, string>()
+
+  const lastSent = db.prepare<[string], { sent_at: number }>(
+    'SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1',
+  )
+  const insert = db.prepare<[string, string, string, number, number]>(
+    'INSERT INTO sms_codes (identifier, phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const purge = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at < ?')
+  const find = db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE identifier = ?')
+  const markUsed = db.prepare<[string]>('UPDATE sms_codes SET used = 1 WHERE identifier = ?')
+  const markWrong = db.prepare<[string]>('UPDATE sms_codes SET failures = failures + 1 WHERE identifier = ?')
+
+  const hashOf = (identifier: string, code: string) => keyedHash(key, `${identifier}:${code}`)
+
+  return {
+    send(phone: string): SendResult {
+      if (!PHONE_PATTERN.test(phone)) return { ok: false, message: '手机号格式不正确' }
+      const t = now()
+      const last = lastSent.get(phone)
+      if (last && t - last.sent_at < RESEND_AFTER_MS) return { ok: false, message: '发送过于频繁，请稍后再试' }
+      purge.run(t - 24 * 3600_000)
+      const identifier = randomBytes(16).toString('hex')
+      const code = makeCode()
+      insert.run(identifier, phone, hashOf(identifier, code), t, t + CODE_TTL_MS)
+      outbox.delete(phone)
+      outbox.set(phone, code)
+      if (outbox.size > 1000) outbox.delete(outbox.keys().next().value!)
+      opts.print?.(`[sms] ${phone} ${code}`)
+      return { ok: true, identifier }
+    },
+
+    check(phone: string, identifier: string, code: string): CheckResult {
+      const row = identifier ? find.get(identifier) : undefined
+      if (!row || row.phone !== phone) return { ok: false, message: '验证码错误' }
+      if (row.used) return { ok: false, message: '验证码已使用，请重新获取' }
+      if (now() >= row.expires_at) return { ok: false, message: '验证码已过期，请重新获取' }
+      if (row.failures >= MAX_WRONG_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' }
+      if (!/^\d{6}$/.test(code) || !sameHash(hashOf(identifier, code), row.code_hash)) {
+        markWrong.run(identifier)
+        return { ok: false, message: '验证码错误' }
+      }
+      markUsed.run(identifier)
+      return { ok: true, message: '验证成功' }
+    },
+
+    outbox: outbox as ReadonlyMap<string, string>,
+  }
+}
+
+export type SmsService = ReturnType<typeof createSmsService>
+
+// Keyed by the HTTP server, which a Fastify instance shares with every plugin context inside it.
+const services = new WeakMap<object, SmsService>()
+
+export function bindSmsService(app: FastifyInstance, service: SmsService): void {
+  services.set(app.server, service)
+}
+
+/** The last code sent to each phone number by this stand-in (phone → six digits). */
+export function smsOutbox(app: FastifyInstance): ReadonlyMap<string, string> {
+  const service = services.get(app.server)
+  if (!service) throw new Error('this server has no account host')
+  return service.outbox
+}
