@@ -1,11 +1,13 @@
 import type { HostPlugin } from '../types.js'
 import { embeddedPagesMobileSite, embeddedPagesSpeech } from './embedded-pages.js'
+import { accountHost } from './account.js'
 
 // Every host setting of the app, each under the prefix its default points at. Several plugins
 // may share one prefix (one host, several areas).
 export const HOSTS: HostPlugin[] = [
   { prefix: '/m', name: 'mobile-site: web pages', plugin: embeddedPagesMobileSite },
   { prefix: '/speech', name: 'speech: agreement pages', plugin: embeddedPagesSpeech },
+  { prefix: '/account', name: 'account: accounts, SMS codes, feedback', plugin: accountHost },
 ]
 
 /** The path prefix of every host setting's default; none of them is an app route. */
