@@ -124,19 +124,14 @@ export function createNavStack(router: Router, win: Window = window) {
 
   const depthNow = () => state.current?.depth ?? 0
 
+  // A second tap while a page is still opening would push it twice.
+  let opening: Promise<void> | undefined
+
   const navigation: Navigation = {
-    async open(route, query = {}) {
-      const record = findRoute(route)
-      if (!record) throw new NavigationError(`page not found: ${route}`, route)
-      if (record.tab !== undefined) throw new NavigationError(`tab pages are switched to, not opened: ${route}`, route)
-      const q: Record<string, string> = {}
-      for (const [k, v] of Object.entries(query)) q[k] = String(v)
-      const result = await router.push({
-        path: '/' + record.path,
-        query: q,
-        state: { lirrowKey: newKey(), lirrowDepth: depthNow() + 1 },
-      })
-      if (result) throw new NavigationError(`navigation to ${route} did not complete`, route)
+    open(route, query = {}) {
+      if (opening) return opening
+      opening = openPage(route, query).finally(() => (opening = undefined))
+      return opening
     },
     async back(count = 1) {
       const n = Math.min(Math.max(1, Math.floor(count) || 1), depthNow())
@@ -165,6 +160,20 @@ export function createNavStack(router: Router, win: Window = window) {
       if (state.current) state.current.title = title
       win.document.title = title || APP_NAME
     },
+  }
+
+  async function openPage(route: string, query: Record<string, string | number | boolean>): Promise<void> {
+    const record = findRoute(route)
+    if (!record) throw new NavigationError(`page not found: ${route}`, route)
+    if (record.tab !== undefined) throw new NavigationError(`tab pages are switched to, not opened: ${route}`, route)
+    const q: Record<string, string> = {}
+    for (const [k, v] of Object.entries(query)) q[k] = String(v)
+    const result = await router.push({
+      path: '/' + record.path,
+      query: q,
+      state: { lirrowKey: newKey(), lirrowDepth: depthNow() + 1 },
+    })
+    if (result) throw new NavigationError(`navigation to ${route} did not complete`, route)
   }
 
   /**
