@@ -45,6 +45,16 @@ describe('privacy consent', () => {
     await popup().waitFor()
     expect(await page.evaluate(() => localStorage.getItem('hasAgreedPrivacy'))).toBeNull()
   })
+
+  it('a double tap on an agreement link opens the page once', async () => {
+    const { page } = e2e
+    await page.goto('/')
+    await page.getByText('我已阅读并同意《隐私政策》,').dblclick()
+    await page.waitForURL('**/pages/wode/myyinsi')
+    await page.goBack()
+    await page.waitForURL('**/pages/shiti/exam-detail/exam-detail')
+    await popup().waitFor()
+  })
 })
 
 describe('tab bar', () => {
