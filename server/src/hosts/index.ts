@@ -1,6 +1,8 @@
 import type { HostPlugin } from '../types.js'
 import { embeddedPagesMobileSite, embeddedPagesSpeech } from './embedded-pages.js'
 import { accountHost } from './account.js'
+import { examServices } from './exam.js'
+import { examMedia, examPictures } from './media.js'
 
 // Every host setting of the app, each under the prefix its default points at. Several plugins
 // may share one prefix (one host, several areas).
@@ -8,6 +10,9 @@ export const HOSTS: HostPlugin[] = [
   { prefix: '/m', name: 'mobile-site: web pages', plugin: embeddedPagesMobileSite },
   { prefix: '/speech', name: 'speech: agreement pages', plugin: embeddedPagesSpeech },
   { prefix: '/account', name: 'account: accounts, SMS codes, feedback', plugin: accountHost },
+  { prefix: '/m', name: 'mobile-site: exam services', plugin: examServices },
+  { prefix: '/media', name: 'media: exam recordings and pictures', plugin: examMedia },
+  { prefix: '/media2', name: 'second media: exam pictures', plugin: examPictures },
 ]
 
 /** The path prefix of every host setting's default; none of them is an app route. */
