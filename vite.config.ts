@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { publicFilesUnder, serviceWorker } from './build/service-worker.ts'
 
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787'
 const hostPrefixes = [
@@ -21,8 +22,17 @@ const hostPrefixes = [
   '/dict',
 ]
 
+// Besides the bundle the shell precaches the install data and the app's own pictures under
+// public/static (small interface images: tab icons, logo, buttons); anything large is left to the network.
+const shellPublicFiles = ['/manifest.webmanifest', ...publicFilesUnder('static', 200 * 1024)]
+
 export default defineConfig({
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    serviceWorker({ bypass: hostPrefixes, publicFiles: shellPublicFiles }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { manifest: true, target: 'es2020', cssCodeSplit: true },
   server: {

@@ -95,7 +95,12 @@ export interface PhonePage {
   problems(): string[]
 }
 
-export async function newPhonePage(browser: Browser, baseURL: string): Promise<PhonePage> {
+export interface PhoneOptions {
+  /** Service workers are blocked unless a test is about them: a worker would serve later tests from its cache. */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function newPhonePage(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -104,7 +109,7 @@ export async function newPhonePage(browser: Browser, baseURL: string): Promise<P
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
   const errors: string[] = []
@@ -141,7 +146,7 @@ export async function newPhonePage(browser: Browser, baseURL: string): Promise<P
  * The usual frame of an end-to-end file: one stand-in and one browser for the file, a fresh
  * phone context per test, and a check after each test that nothing broke on the way.
  */
-export function useE2E(env: Record<string, string> = {}) {
+export function useE2E(env: Record<string, string> = {}, phoneOptions: PhoneOptions = {}) {
   const ctx = {} as { standIn: StandIn; browser: Browser; phone: PhonePage; page: Page }
   beforeAll(async () => {
     ctx.standIn = await startStandIn(env)
@@ -152,7 +157,7 @@ export function useE2E(env: Record<string, string> = {}) {
     await ctx.standIn?.close()
   })
   beforeEach(async () => {
-    ctx.phone = await newPhonePage(ctx.browser, ctx.standIn.url)
+    ctx.phone = await newPhonePage(ctx.browser, ctx.standIn.url, phoneOptions)
     ctx.page = ctx.phone.page
   })
   afterEach(async () => {

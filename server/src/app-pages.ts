@@ -32,6 +32,11 @@ export const appPages: FastifyPluginAsync<{ config: ServerConfig }> = async (app
         if (filePath.endsWith('.html')) {
           reply.header('Content-Security-Policy', csp)
           reply.header('Cache-Control', 'no-cache')
+        } else if (path.basename(filePath) === 'sw.js') {
+          // A worker runs under the policy of its own reply, not of the page; no-cache lets the
+          // browser see a new build's worker at once.
+          reply.header('Content-Security-Policy', csp)
+          reply.header('Cache-Control', 'no-cache')
         } else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
           reply.header('Cache-Control', 'public, max-age=31536000, immutable')
         } else {

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { screenshot, useE2E, withConsent } from './harness'
+
+const e2e = useE2E({}, { serviceWorkers: 'allow' })
+
+const VENDOR_PREFIXES = [
+  '/account',
+  '/m',
+  '/content',
+  '/word',
+  '/speech',
+  '/media',
+  '/media2',
+  '/course-media',
+  '/recording',
+  '/ranking',
+  '/pdf',
+  '/dict',
+]
+const vendorFailure = new RegExp(`^GET https?://[^/]+(${VENDOR_PREFIXES.join('|')})/`)
+
+async function waitForWorker() {
+  await e2e.page.waitForFunction(() => navigator.serviceWorker?.controller !== null)
+}
+
+async function cachedPaths(): Promise<string[]> {
+  return e2e.page.evaluate(async () => {
+    const out: string[] = []
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const r of await cache.keys()) out.push(new URL(r.url).pathname)
+    }
+    return out
+  })
+}
+
+describe('installable app', () => {
+  it('serves the manifest with its content type, and every icon it names', async () => {
+    const res = await fetch(`${e2e.standIn.url}/manifest.webmanifest`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^application\/manifest\+json/)
+    const manifest = await res.json()
+    expect(manifest).toMatchObject({
+      name: 'Lirrow',
+      short_name: 'Lirrow',
+      lang: 'zh-CN',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#F0B054',
+      background_color: '#ffffff',
+    })
+    expect(manifest.icons.map((i: { src: string; purpose?: string }) => [i.src, i.purpose])).toEqual([
+      ['/static/icons/icon-192.png', 'any'],
+      ['/static/icons/icon-512.png', 'any'],
+      ['/static/icons/maskable-512.png', 'maskable'],
+    ])
+    for (const icon of manifest.icons) {
+      const r = await fetch(`${e2e.standIn.url}${icon.src}`)
+      expect([icon.src, r.status, r.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png'])
+    }
+    await e2e.page.goto('/')
+    expect(await e2e.page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/manifest.webmanifest')
+  })
+
+  it('serves the worker uncached, as JavaScript', async () => {
+    const res = await fetch(`${e2e.standIn.url}/sw.js`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/javascript/)
+    expect(res.headers.get('cache-control')).toBe('no-cache')
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'")
+  })
+
+  it('opens without network on a second visit, at the entry page and at a deep route', async () => {
+    const { page, phone } = e2e
+    phone.allowFailure(vendorFailure)
+    await withConsent(page)
+    await page.goto('/')
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
+    await waitForWorker()
+
+    await phone.context.setOffline(true)
+    await page.reload()
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
+    await screenshot(page, 'pwa-offline-entry')
+
+    await page.goto('/pages/wode/my')
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
+    await phone.context.setOffline(false)
+  })
+
+  it('keeps the shell in its cache and never a vendor reply', async () => {
+    const { page, phone } = e2e
+    phone.allowFailure(vendorFailure)
+    await withConsent(page)
+    await page.goto('/')
+    await waitForWorker()
+    // A second load goes through the worker, so whatever it would cache is cached by now.
+    await page.reload()
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
+    const vendorReply = await page.evaluate(() => fetch('/m/ncet/getTemExamTitle.jsp?type=ket').then((r) => r.status))
+    expect(vendorReply).toBeLessThan(500)
+    const paths = await cachedPaths()
+    expect(paths).toContain('/')
+    expect(paths).toContain('/static/tab/bg-home.png')
+    expect(paths.some((p) => p.startsWith('/assets/') && p.endsWith('.js'))).toBe(true)
+    const vendor = paths.filter((p) => VENDOR_PREFIXES.some((v) => p === v || p.startsWith(v + '/')))
+    expect(vendor).toEqual([])
+  })
+})
