@@ -6,7 +6,8 @@ import './store.js'
 
 // SMS codes: six digits, one identifier per send, valid for five minutes, good for one successful
 // check. The database keeps only a keyed hash of each code; the plain code goes to the outbox
-// (what a phone would receive), which tests read and which is printed in development.
+// (what a phone would receive), which tests read and which is printed in development. A new send
+// retires the phone's earlier codes.
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_AFTER_MS = 60_000
@@ -32,6 +33,7 @@ interface CodeRow {
   code_hash: string
   sent_at: number
   expires_at: number
+  /** 0 open, 1 used, 2 retired by a newer code. */
   used: number
   failures: number
 }
@@ -51,6 +53,7 @@ export function createSmsService(opts: SmsOptions) {
     'INSERT INTO sms_codes (identifier, phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
   const purge = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at < ?')
+  const supersede = db.prepare<[string]>('UPDATE sms_codes SET used = 2 WHERE phone = ? AND used = 0')
   const find = db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE identifier = ?')
   const markUsed = db.prepare<[string]>('UPDATE sms_codes SET used = 1 WHERE identifier = ?')
   const markWrong = db.prepare<[string]>('UPDATE sms_codes SET failures = failures + 1 WHERE identifier = ?')
@@ -66,7 +69,11 @@ export function createSmsService(opts: SmsOptions) {
       purge.run(t - 24 * 3600_000)
       const identifier = randomBytes(16).toString('hex')
       const code = makeCode()
-      insert.run(identifier, phone, hashOf(identifier, code), t, t + CODE_TTL_MS)
+      // Only the latest code of a phone number counts.
+      db.transaction(() => {
+        supersede.run(phone)
+        insert.run(identifier, phone, hashOf(identifier, code), t, t + CODE_TTL_MS)
+      })()
       outbox.delete(phone)
       outbox.set(phone, code)
       if (outbox.size > 1000) outbox.delete(outbox.keys().next().value!)
@@ -77,6 +84,7 @@ export function createSmsService(opts: SmsOptions) {
     check(phone: string, identifier: string, code: string): CheckResult {
       const row = identifier ? find.get(identifier) : undefined
       if (!row || row.phone !== phone) return { ok: false, message: '验证码错误' }
+      if (row.used === 2) return { ok: false, message: '验证码已失效，请使用最新的验证码' }
       if (row.used) return { ok: false, message: '验证码已使用，请重新获取' }
       if (now() >= row.expires_at) return { ok: false, message: '验证码已过期，请重新获取' }
       if (row.failures >= MAX_WRONG_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' }

@@ -221,7 +221,7 @@ describe('account host', () => {
   })
 
   it('answers an unknown protocol and a malformed query with 400 and no stack', async () => {
-    for (const query of [{ protocol: 12345 }, { protocol: 11001, format: 'html' }]) {
+    for (const query of [{ protocol: 12345 }, { protocol: 11001, format: 'html' }] as Query[]) {
       const r = await api(s, query)
       expect(r.status).toBe(400)
       expect(r.body).not.toContain('at ')
