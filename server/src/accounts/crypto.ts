@@ -25,7 +25,13 @@ export async function verifyPassword(digest: string, stored: string): Promise<bo
   const [scheme, n, r, p, salt, key] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'base64')
-  const actual = await scryptAsync(digest, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
+  let actual: Buffer
+  try {
+    actual = await scryptAsync(digest, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
+  } catch {
+    // A damaged stored hash refuses the log-in rather than failing the request.
+    return false
+  }
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
