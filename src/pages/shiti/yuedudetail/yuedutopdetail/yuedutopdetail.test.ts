@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_INFO } from '@/app/page'
 import { PLATFORM_KEY, setCurrentPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '@/platform/fake'
 import Page from './yuedutopdetail.vue'
 
 const ROUTE = 'pages/shiti/yuedudetail/yuedutopdetail/yuedutopdetail'
