@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file */
 import { defineComponent, h, KeepAlive, nextTick, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { PAGE_INFO } from '@/app/page'
+import { PAGE_INFO, type PageContext } from '@/app/page'
 import { PLATFORM_KEY, setCurrentPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 
@@ -58,4 +58,39 @@ export function deferred<T>() {
   let resolve!: (value: T) => void
   const promise = new Promise<T>((r) => (resolve = r))
   return { promise, resolve }
+}
+
+/** A page context outside a component: timers straight on the platform, alive until `unload`. */
+export function fakePageContext(fake: FakePlatform) {
+  let alive = true
+  const timers = new Set<number>()
+  const ctx: PageContext & { unload(): void } = {
+    query: {},
+    path: 'test',
+    logger: fake.logging.logger('test'),
+    alive: () => alive,
+    live:
+      (fn) =>
+      (...args) => {
+        if (alive) fn(...args)
+      },
+    setTimeout(fn, ms) {
+      const id = fake.timers.setTimeout(() => {
+        timers.delete(id)
+        if (alive) fn()
+      }, ms)
+      timers.add(id)
+      return id
+    },
+    setInterval: (fn, ms) => fake.timers.setInterval(fn, ms),
+    clearTimer: (id) => fake.timers.clearTimeout(id),
+    onDispose: () => undefined,
+    signal: new AbortController().signal,
+    setTitle: (t) => fake.navigation.setTitle(t),
+    unload() {
+      alive = false
+      for (const id of timers) fake.timers.clearTimeout(id)
+    },
+  }
+  return ctx
 }
