@@ -1,0 +1,87 @@
+import { computed, ref } from 'vue'
+import { storeToRefs } from 'pinia'
+import { usePage } from '@/app/page'
+import { usePlatform } from '@/platform'
+import { config } from '@/services/config'
+import { useUserStore } from '@/store/user'
+
+export const SHOWN_VERSION = 'v1.0'
+
+export function useMy() {
+  const platform = usePlatform()
+  const store = useUserStore()
+  const { uid, username, middle_url } = storeToRefs(store)
+  const page = usePage()
+
+  const showContact = ref(false)
+  const supportPhone = config.supportPhone
+  const shownVersion = SHOWN_VERSION
+  const isLoggedIn = computed(() => uid.value !== 0)
+
+  function openPage(route: string) {
+    platform.navigation.open(route).catch((e) => {
+      page.logger.error('跳转失败：', route, e)
+      platform.ui.toast('页面不存在')
+    })
+  }
+
+  async function handleUserClick() {
+    if (!isLoggedIn.value) {
+      openPage('pages/login/loginhome')
+      return
+    }
+    const choice = await platform.ui.actionSheet(['退出登录', '注销账号'])
+    if (choice === 0) {
+      store.outLogin()
+      platform.ui.toast('退出登录成功', { icon: 'success' })
+    } else if (choice === 1) {
+      openPage('pages/wode/myzhuxiao')
+    } else {
+      page.logger.log('操作取消：', choice)
+    }
+  }
+
+  function lianxiwomen() {
+    showContact.value = true
+  }
+
+  function closeContact() {
+    showContact.value = false
+  }
+
+  function makeCall() {
+    try {
+      platform.device.dial(supportPhone)
+    } catch (e) {
+      page.logger.error('拨打电话失败', e)
+      platform.ui.toast('拨打电话失败')
+    }
+    showContact.value = false
+  }
+
+  function dangqianbanben() {
+    let version = ''
+    try {
+      version = platform.device.info().appVersion?.trim() ?? ''
+    } catch (e) {
+      page.logger.error('获取系统信息失败', e)
+    }
+    platform.ui.toast(`当前版本: ${version || shownVersion}`)
+  }
+
+  return {
+    uid,
+    username,
+    middle_url,
+    isLoggedIn,
+    showContact,
+    supportPhone,
+    shownVersion,
+    openPage,
+    handleUserClick,
+    lianxiwomen,
+    closeContact,
+    makeCall,
+    dangqianbanben,
+  }
+}
