@@ -100,10 +100,8 @@ export function sendMedia(req: FastifyRequest, reply: FastifyReply, media: Media
       .code(206)
       .header('Content-Range', `bytes ${range.start}-${range.end}/${media.size}`)
       .header('Content-Length', range.end - range.start + 1)
-    if (req.method === 'HEAD') return reply.send()
     return reply.send(fs.createReadStream(media.file, { start: range.start, end: range.end }))
   }
   reply.header('Content-Length', media.size)
-  if (req.method === 'HEAD') return reply.send()
   return reply.send(fs.createReadStream(media.file))
 }
