@@ -51,8 +51,49 @@ async function openStored(page: Page, index: number, item: unknown) {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 
+/** From a first start: consent, the reading list, and the card's "去练习". */
+async function openFromCatalogue(page: Page, part: number) {
+  await page.goto('/')
+  await page.getByRole('dialog', { name: '请同意隐私政策' }).getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByRole('tab', { name: '阅读' }).click()
+  await page
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('heading', { name: `Part${part}`, exact: true }) })
+    .getByRole('button', { name: '去练习' })
+    .click()
+}
+
 describe('reading page with a paragraph per question', () => {
-  it('answers every question up to the statistics card, with the Chinese switch kept on', async () => {
+  it('opens the first reading item from the catalogue and answers it to the statistics card', async () => {
+    const { page } = e2e
+    await openFromCatalogue(page, 1)
+    await page.waitForURL('**/pages/shiti/yuedudetail/yuedudetail?index=0')
+    await page.getByRole('heading', { name: 'PART 1' }).waitFor()
+    await page.getByText('QUESTIONS 1-5').waitFor()
+    await page.getByText('Books must come back by Friday.', { exact: false }).waitFor()
+    await page.getByRole('switch', { name: '中文' }).click()
+    await page.getByText('图书必须在周五前归还', { exact: false }).waitFor()
+
+    // Four right and one wrong, each submitted.
+    const picks = ['B', 'B', 'C', 'B', 'C']
+    for (const [i, letter] of picks.entries()) {
+      await page.getByRole('tab', { name: `第${i + 1}题` }).click()
+      await expect.poll(() => page.locator('.read-page__para-title').textContent()).toBe(`第${i + 1}题`)
+      await page.getByRole('button', { name: new RegExp(`^${letter} `) }).click()
+      await page.getByRole('button', { name: '提交答案' }).click()
+      await toast(page, i === 3 ? '回答错误' : '回答正确').waitFor()
+    }
+    // The switch stayed on from the first question to the last.
+    await page.getByText('能给我留点晚饭吗', { exact: false }).waitFor()
+    const stats = page.getByRole('region', { name: '答题统计' })
+    expect(await stats.locator('dd').allTextContents()).toEqual(['5', '5', '4', '1', '80%'])
+    await page.getByRole('tab', { name: '第4题' }).click()
+    await page.getByRole('button', { name: '查看解析' }).click()
+    await page.getByRole('dialog', { name: '答案解析' }).getByText('选 A', { exact: false }).waitFor()
+    await screenshot(page, 'reading-paragraph-catalogue')
+  })
+
+  it('checks fill-in alternatives, paragraphs numbered as text and an empty explanation', async () => {
     const { page } = e2e
     await openStored(page, 2, ITEM)
     await expect.poll(() => page.title()).toBe('阅读详情')

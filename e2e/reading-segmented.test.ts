@@ -51,6 +51,7 @@ describe('segmented reading page', () => {
 
     const cn = page.getByText('八岁以下儿童必须由成人陪同游泳。')
     expect(await cn.evaluate((el) => getComputedStyle(el).filter)).toContain('blur')
+    await screenshot(page, 'reading-segmented-blurred')
     await page.getByRole('button', { name: '查看中文' }).click()
     await expect.poll(() => cn.evaluate((el) => getComputedStyle(el).filter)).toBe('none')
     await page.getByRole('button', { name: '隐藏中文' }).waitFor()
