@@ -30,6 +30,8 @@ describe('reading page with one passage for all questions', () => {
     const box = page.getByTestId('passage-box')
     const panel = page.getByTestId('question-panel')
     await box.getByText('we chat online every weekend.', { exact: false }).waitFor()
+    // Sentences run on as one text, a blank after each.
+    await box.getByText("I'm thirteen. Last September", { exact: false }).waitFor()
 
     // The panel sits at the bottom of the phone screen, under the passage.
     const panelBox = (await panel.boundingBox())!
