@@ -1,0 +1,164 @@
+import { computed, ref, shallowRef } from 'vue'
+import { usePage, type PageContext } from '@/app/page'
+import { usePlatform } from '@/platform'
+import type { AudioPlayer } from '@/platform/types'
+import type { PassageEntry, QuestionRecord } from '@/services/exam-types'
+import { examSoundUrl } from '@/services/exam'
+import { asString } from '@/services/request'
+import { readHandOff } from '@/components/exam/hand-off'
+import { isChoiceQuestion, isChoiceRight, isFillRight } from '@/components/exam/exam-rules'
+
+export const DO_EXAM_SPEEDS = [
+  { label: '0.75倍', rate: 0.75 },
+  { label: '1.0倍', rate: 1.0 },
+  { label: '1.25倍', rate: 1.25 },
+  { label: '1.5倍', rate: 1.5 },
+] as const
+
+// This page's choice kinds are its own: 112 counts as a gap to fill here.
+const CHOICE_KINDS = [103, 104, 106, 107]
+const RESUME_DELAY_MS = 100
+
+/** The exam audio page: a recording with play/pause and rates, and the questions one by one. */
+export function useDoExam() {
+  const platform = usePlatform()
+  const passage = shallowRef<PassageEntry[]>([])
+  const questions = shallowRef<QuestionRecord[]>([])
+  const currentQuesIndex = ref(0)
+  const selectedOption = ref('')
+  const fillAnswer = ref('')
+  const showExplain = ref(false)
+  const modalShown = ref(false)
+  const isPlaying = ref(false)
+  const speedIndex = ref(1)
+  const player = shallowRef<AudioPlayer | null>(null)
+  let ctx!: PageContext
+
+  const current = computed(() => questions.value[currentQuesIndex.value])
+  const isChoice = computed(() => !!current.value && isChoiceQuestion(current.value, CHOICE_KINDS))
+  const isLast = computed(() => currentQuesIndex.value >= questions.value.length - 1)
+  const speedLabel = computed(() => DO_EXAM_SPEEDS[speedIndex.value]?.label ?? '1.0倍')
+
+  const playFailed = (e: unknown) => ctx.logger.error('playback failed', e)
+
+  function initAudio(first: QuestionRecord | undefined) {
+    if (!first || asString(first.sound) === '') return
+    const p = platform.audio.createPlayer()
+    player.value = p
+    p.src = examSoundUrl(first.examId, first.sound)
+    p.playbackRate = DO_EXAM_SPEEDS[speedIndex.value]!.rate
+    p.on('play', () => (isPlaying.value = true))
+    p.on('pause', () => (isPlaying.value = false))
+    p.on('stop', () => (isPlaying.value = false))
+    p.on('ended', () => (isPlaying.value = false))
+    p.on('error', (e) => {
+      isPlaying.value = false
+      ctx.logger.error('player error', e)
+    })
+    p.play().catch(playFailed)
+  }
+
+  function togglePlay() {
+    const p = player.value
+    if (!p) return
+    if (isPlaying.value) p.pause()
+    else p.play().catch(playFailed)
+  }
+
+  function changeSpeed(picked: number) {
+    const p = player.value
+    if (!p || !DO_EXAM_SPEEDS[picked]) return
+    speedIndex.value = picked
+    p.playbackRate = DO_EXAM_SPEEDS[picked]!.rate
+    if (isPlaying.value) {
+      p.pause()
+      ctx.setTimeout(() => {
+        if (player.value === p) p.play().catch(playFailed)
+      }, RESUME_DELAY_MS)
+    }
+  }
+
+  function resetAnswer() {
+    selectedOption.value = ''
+    fillAnswer.value = ''
+    showExplain.value = false
+  }
+
+  function openExamModal() {
+    if (questions.value.length === 0) return
+    currentQuesIndex.value = 0
+    resetAnswer()
+    modalShown.value = true
+  }
+
+  function closeExamModal() {
+    modalShown.value = false
+  }
+
+  function selectOption(letter: string) {
+    selectedOption.value = letter
+  }
+
+  function checkAnswer() {
+    const q = current.value
+    if (!q) return
+    let right: boolean
+    if (isChoice.value) {
+      if (!selectedOption.value) return platform.ui.toast('请选择一个选项')
+      right = isChoiceRight(selectedOption.value, q.answer)
+    } else {
+      if (fillAnswer.value.trim() === '') return platform.ui.toast('请输入答案')
+      right = isFillRight(fillAnswer.value, q.answer)
+    }
+    platform.ui.toast(right ? '回答正确' : `回答错误，正确答案：${asString(q.answer)}`)
+    showExplain.value = true
+  }
+
+  function nextQuestion() {
+    if (isLast.value) return
+    currentQuesIndex.value += 1
+    resetAnswer()
+  }
+
+  usePage({
+    onLoad(query, page) {
+      ctx = page
+      page.setTitle('详情')
+      const item = readHandOff(platform.storage, query.index)
+      passage.value = item.passage
+      questions.value = item.questions
+      initAudio(item.questions[0])
+    },
+    onUnload() {
+      const p = player.value
+      player.value = null
+      if (!p) return
+      p.stop()
+      p.release()
+    },
+  })
+
+  return {
+    passage,
+    questions,
+    currentQuesIndex,
+    selectedOption,
+    fillAnswer,
+    showExplain,
+    modalShown,
+    isPlaying,
+    speedIndex,
+    speedLabel,
+    player,
+    current,
+    isChoice,
+    isLast,
+    togglePlay,
+    changeSpeed,
+    openExamModal,
+    closeExamModal,
+    selectOption,
+    checkAnswer,
+    nextQuestion,
+  }
+}
