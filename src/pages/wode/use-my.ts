@@ -6,6 +6,7 @@ import { config } from '@/services/config'
 import { useUserStore } from '@/store/user'
 
 export const SHOWN_VERSION = 'v1.0'
+const SHEET_ACTIONS = [{ name: '退出登录' }, { name: '注销账号' }]
 
 export function useMy() {
   const platform = usePlatform()
@@ -14,6 +15,8 @@ export function useMy() {
   const page = usePage()
 
   const showContact = ref(false)
+  const sheetShown = ref(false)
+  let settleSheet: ((choice: number | null) => void) | undefined
   const supportPhone = config.supportPhone
   const shownVersion = SHOWN_VERSION
   const isLoggedIn = computed(() => uid.value !== 0)
@@ -30,7 +33,7 @@ export function useMy() {
       openPage('pages/login/loginhome')
       return
     }
-    const choice = await platform.ui.actionSheet(['退出登录', '注销账号'])
+    const choice = await chooseAction()
     if (choice === 0) {
       store.outLogin()
       platform.ui.toast('退出登录成功', { icon: 'success' })
@@ -39,6 +42,28 @@ export function useMy() {
     } else {
       page.logger.log('操作取消：', choice)
     }
+  }
+
+  // The page draws its own sheet: it carries the title "请选择操作", which the platform's has no
+  // place for, and it reports the tapped choice before it closes.
+  function chooseAction(): Promise<number | null> {
+    settleSheet?.(null)
+    sheetShown.value = true
+    return new Promise((resolve) => (settleSheet = resolve))
+  }
+
+  function onSheetSelect(index: number) {
+    const settle = settleSheet
+    settleSheet = undefined
+    sheetShown.value = false
+    settle?.(index)
+  }
+
+  function onSheetClose() {
+    const settle = settleSheet
+    settleSheet = undefined
+    sheetShown.value = false
+    settle?.(null)
   }
 
   function lianxiwomen() {
@@ -75,6 +100,10 @@ export function useMy() {
     middle_url,
     isLoggedIn,
     showContact,
+    sheetShown,
+    sheetActions: SHEET_ACTIONS,
+    onSheetSelect,
+    onSheetClose,
     supportPhone,
     shownVersion,
     openPage,

@@ -129,9 +129,13 @@ describe('my page', () => {
     [null, undefined, 8],
   ])('signed in, choice %j', async (choice, toast, uidAfter) => {
     const { result, platform } = mountComposable(() => useMy(), { storage: session() })
-    platform.ui.answerSheet(choice)
-    await result.handleUserClick()
-    expect(platform.ui.calls[0]).toEqual({ kind: 'actionSheet', options: ['退出登录', '注销账号'] })
+    const done = result.handleUserClick()
+    expect(result.sheetShown.value).toBe(true)
+    expect(result.sheetActions.map((a) => a.name)).toEqual(['退出登录', '注销账号'])
+    if (choice === null) result.onSheetClose()
+    else result.onSheetSelect(choice)
+    await done
+    expect(result.sheetShown.value).toBe(false)
     expect(platform.ui.toasts()).toEqual(toast ? [toast] : [])
     expect(useUserStore().uid).toBe(uidAfter)
     expect(platform.navigation.calls.map((c) => c.route)).toEqual(choice === 1 ? ['pages/wode/myzhuxiao'] : [])
