@@ -25,13 +25,16 @@ const hostPrefixes = [
 // Besides the bundle the shell precaches the install data and the app's own pictures under
 // public/static (small interface images: tab icons, logo, buttons); anything large is left to the network.
 const shellPublicFiles = ['/manifest.webmanifest', ...publicFilesUnder('static', 200 * 1024)]
+// The tab pages are lazy chunks, but the tab bar reaches them at once, so they are shell as well.
+const tabPages = ['src/pages/danci/homemain.vue', 'src/pages/weike/weikehome.vue', 'src/pages/wode/my.vue']
 
 export default defineConfig({
   plugins: [
     vantIconFont(),
-    vue(),
+    // Every component here uses setup(); without the options API runtime the first screen's code is smaller.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    serviceWorker({ bypass: hostPrefixes, publicFiles: shellPublicFiles }),
+    serviceWorker({ bypass: hostPrefixes, publicFiles: shellPublicFiles, shellModules: tabPages }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { manifest: true, target: 'es2020', cssCodeSplit: true },

@@ -12,12 +12,15 @@ export interface ServiceWorkerOptions {
   bypass: string[]
   /** Files under public/ to precache, as site paths. */
   publicFiles: string[]
+  /** Lazy modules that belong to the shell too (the tab pages), as paths from the project root. */
+  shellModules?: string[]
 }
 
 interface ChunkLike {
   type: 'chunk'
   fileName: string
   isEntry: boolean
+  facadeModuleId?: string | null
   imports: string[]
   viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> }
 }
@@ -27,8 +30,11 @@ interface AssetLike {
 }
 type BundleLike = Record<string, ChunkLike | AssetLike | { type: string; fileName: string }>
 
-/** Site paths of the entry chunks, their static imports and the CSS and assets they pull in. */
-export function shellFiles(bundle: BundleLike): string[] {
+/**
+ * Site paths of the entry chunks and of the chunks of `modules` (absolute module paths), with
+ * their static imports and the CSS and assets they pull in.
+ */
+export function shellFiles(bundle: BundleLike, modules: string[] = []): string[] {
   const files = new Set<string>()
   const seen = new Set<string>()
   const visit = (fileName: string) => {
@@ -42,8 +48,11 @@ export function shellFiles(bundle: BundleLike): string[] {
     for (const asset of c.viteMetadata?.importedAssets ?? []) files.add(asset)
     for (const dep of c.imports) visit(dep)
   }
+  const wanted = new Set(modules.map((m) => path.normalize(m)))
   for (const item of Object.values(bundle)) {
-    if (item.type === 'chunk' && (item as ChunkLike).isEntry) visit(item.fileName)
+    if (item.type !== 'chunk') continue
+    const c = item as ChunkLike
+    if (c.isEntry || (c.facadeModuleId && wanted.has(path.normalize(c.facadeModuleId)))) visit(c.fileName)
   }
   // The icon font is referenced from CSS by a rewritten address, not as an imported asset.
   for (const item of Object.values(bundle)) {
@@ -73,17 +82,20 @@ export function renderServiceWorker(template: string, precache: string[], bypass
 export function serviceWorker(options: ServiceWorkerOptions): Plugin {
   const templateFile = path.join(import.meta.dirname, 'sw-template.js')
   let publicDir = ''
+  let root = ''
   return {
     name: 'lirrow:service-worker',
     apply: 'build',
     configResolved(cfg) {
       publicDir = cfg.publicDir
+      root = cfg.root
     },
     generateBundle(_opts, bundle) {
       for (const file of options.publicFiles) {
         if (!fs.existsSync(path.join(publicDir, file))) this.error(`precached file ${file} is missing from public/`)
       }
-      const precache = ['/', ...shellFiles(bundle as unknown as BundleLike), ...options.publicFiles]
+      const modules = (options.shellModules ?? []).map((m) => path.resolve(root, m))
+      const precache = ['/', ...shellFiles(bundle as unknown as BundleLike, modules), ...options.publicFiles]
       const source = renderServiceWorker(fs.readFileSync(templateFile, 'utf8'), precache, options.bypass)
       this.emitFile({ type: 'asset', fileName: 'sw.js', source })
     },

@@ -70,21 +70,38 @@ describe('installable app', () => {
     expect(res.headers.get('content-security-policy')).toContain("default-src 'self'")
   })
 
-  it('opens without network on a second visit, at the entry page and at a deep route', async () => {
+  it('opens without network on a second visit: the entry page, every tab and a page seen before', async () => {
     const { page, phone } = e2e
     phone.allowFailure(vendorFailure)
     await withConsent(page)
     await page.goto('/')
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
     await waitForWorker()
+    // A pushed page seen once online is kept by the runtime cache.
+    await page.goto('/pages/wode/myabout')
+    await page.getByText('关于').first().waitFor()
+    await page.waitForLoadState('networkidle')
 
     await phone.context.setOffline(true)
-    await page.reload()
+    await page.goto('/')
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
     await screenshot(page, 'pwa-offline-entry')
 
-    await page.goto('/pages/wode/my')
-    await page.getByRole('navigation', { name: '主导航' }).waitFor()
+    // The tab pages are part of the shell: each opens offline without a failed load.
+    const bar = page.getByRole('navigation', { name: '主导航' })
+    for (const [text, route] of [
+      ['单词', 'pages/danci/homemain'],
+      ['微课', 'pages/weike/weikehome'],
+      ['我的', 'pages/wode/my'],
+    ]) {
+      await bar.getByRole('button', { name: text }).click()
+      await page.waitForURL(`**/${route}`)
+    }
+    // Leaving a page cancels its picture loads; that is the navigation, not the worker.
+    phone.allowFailure(/net::ERR_ABORTED$/)
+
+    await page.goto('/pages/wode/myabout')
+    await page.getByText('关于').first().waitFor()
     await phone.context.setOffline(false)
   })
 

@@ -34,13 +34,20 @@ const bucket = String(at.getTime()).slice(0, 7)
 const HEX32 = /^[0-9a-f]{32}$/
 
 describe('md5', () => {
-  it.each([[''], ['abc'], ['123456'], ['密码'], ['单词 KET 考试 ✓'], ['mixed Ünïcödé 🎧']])(
-    'digests the UTF-8 bytes of %j',
-    (text) => {
-      expect(md5(text)).toBe(ref(text))
-      expect(md5(text)).toMatch(HEX32)
-    },
-  )
+  it.each([
+    [''],
+    ['abc'],
+    ['123456'],
+    ['密码'],
+    ['单词 KET 考试 ✓'],
+    ['mixed Ünïcödé 🎧'],
+    // Lengths around the 64-byte block and its 56-byte padding limit, in ASCII and multi-byte text.
+    ...[55, 56, 57, 63, 64, 65, 119, 120, 128, 1000].map((len) => ['a'.repeat(len)]),
+    ...[18, 19, 21, 22].map((len) => ['词'.repeat(len) + 'x']),
+  ])('digests the UTF-8 bytes of %j', (text) => {
+    expect(md5(text)).toBe(ref(text))
+    expect(md5(text)).toMatch(HEX32)
+  })
 })
 
 describe('signatures', () => {

@@ -1,0 +1,236 @@
+// The benchmark: bundle sizes of a build, load timing and heap under CPU throttling in headless
+// Chromium, and the Lighthouse mobile figures of the entry page, each beside its budget.
+// Run after a build (`npm run bench` builds first); LIRROW_DIST picks another build folder.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { findChromium, launchBrowser, newPhonePage, startStandIn, withConsent } from '../e2e/harness'
+import { bundleSizes, type BundleSizes } from './sizes'
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+const DIST = path.resolve(ROOT, process.env.LIRROW_DIST ?? 'dist')
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const KIB = 1024
+
+interface Row {
+  figure: string
+  value: number
+  unit: 'KiB' | 'ms' | 'MiB' | '' | 's'
+  budget?: number
+  /** true when lower is better (sizes, times); false for scores. */
+  atMost?: boolean
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+function sizeRows(sizes: BundleSizes): Row[] {
+  const rows: Row[] = [
+    { figure: 'entry page JS (gzip)', value: sizes.entryJs / KIB, unit: 'KiB', budget: 60, atMost: true },
+    { figure: 'entry page blocking CSS (gzip)', value: sizes.entryCss / KIB, unit: 'KiB', budget: 12, atMost: true },
+  ]
+  for (const lazy of sizes.lazy) {
+    rows.push({ figure: `lazy ${lazy.name} JS (gzip)`, value: lazy.js / KIB, unit: 'KiB', budget: 20, atMost: true })
+  }
+  rows.push({ figure: 'all JS (gzip)', value: sizes.allJs / KIB, unit: 'KiB', budget: 150, atMost: true })
+  return rows
+}
+
+// Given as text: tsx wraps named functions in a helper that does not exist inside the page.
+const TAB_BAR_PROBE = `
+(() => {
+  const check = () => {
+    const bar = document.querySelector('nav[aria-label="主导航"]')
+    if (!bar || bar.getBoundingClientRect().height === 0) return false
+    requestAnimationFrame(() => { if (window.__tabBarShown === undefined) window.__tabBarShown = performance.now() })
+    return true
+  }
+  const observer = new MutationObserver(() => { if (check()) observer.disconnect() })
+  observer.observe(document, { childList: true, subtree: true })
+})()
+`
+
+/** Time from navigation start to the first frame with the tab bar on screen, and the heap after. */
+async function loadRuns(baseUrl: string): Promise<{ tabBar: number[]; heap: number[] }> {
+  const tabBar: number[] = []
+  const heap: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const browser = await launchBrowser()
+    try {
+      const phone = await newPhonePage(browser, baseUrl)
+      const { page } = phone
+      await withConsent(page)
+      await page.addInitScript(TAB_BAR_PROBE)
+      const cdp = await phone.context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await cdp.send('Performance.enable')
+      await page.goto('/', { waitUntil: 'load' })
+      await page.waitForFunction(() => (window as unknown as { __tabBarShown?: number }).__tabBarShown !== undefined)
+      tabBar.push(await page.evaluate(() => (window as unknown as { __tabBarShown: number }).__tabBarShown))
+      // Let the entry page's first requests settle, then count what stays alive.
+      await page.waitForLoadState('networkidle')
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value
+      heap.push(used ?? (await cdp.send('Runtime.getHeapUsage')).usedSize)
+      const problems = phone.problems()
+      if (problems.length) console.warn('run', i + 1, 'saw', problems)
+    } finally {
+      await browser.close()
+    }
+  }
+  return { tabBar, heap }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+async function waitForDevTools(port: number, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`Chromium exited with ${child.exitCode}`)
+    try {
+      const r = await fetch(`http://127.0.0.1:${port}/json/version`)
+      if (r.ok) return
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('Chromium did not open its DevTools port')
+}
+
+async function lighthouseRun(url: string): Promise<Row[]> {
+  const { default: lighthouse } = await import('lighthouse')
+  const port = await freePort()
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrow-lh-'))
+  const args = [
+    `--remote-debugging-port=${port}`,
+    '--headless=new',
+    `--user-data-dir=${profile}`,
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    'about:blank',
+  ]
+  if (process.getuid?.() === 0) args.unshift('--no-sandbox')
+  const child = spawn(findChromium(), args, { stdio: 'ignore' })
+  try {
+    await waitForDevTools(port, child)
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (!result) throw new Error('Lighthouse returned no result')
+    const lhr = result.lhr
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    return [
+      {
+        figure: 'Lighthouse mobile performance score',
+        value: (lhr.categories.performance.score ?? 0) * 100,
+        unit: '',
+        budget: 98,
+        atMost: false,
+      },
+      {
+        figure: 'Lighthouse LCP',
+        value: audit('largest-contentful-paint') / 1000,
+        unit: 's',
+        budget: 1.8,
+        atMost: true,
+      },
+      { figure: 'Lighthouse CLS', value: audit('cumulative-layout-shift'), unit: '', budget: 0.02, atMost: true },
+      { figure: 'Lighthouse TBT', value: audit('total-blocking-time'), unit: 'ms', budget: 150, atMost: true },
+    ]
+  } finally {
+    child.kill('SIGTERM')
+    await new Promise((r) => (child.exitCode !== null ? r(undefined) : child.once('exit', r)))
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+function fmt(value: number, unit: Row['unit']): string {
+  if (!Number.isFinite(value)) return 'n/a'
+  const digits = unit === 'KiB' || unit === 'MiB' ? 1 : unit === 's' ? 2 : unit === 'ms' ? 0 : value < 1 ? 3 : 0
+  return `${value.toFixed(digits)}${unit ? ' ' + unit : ''}`
+}
+
+function printTable(rows: Row[]): void {
+  const lines = rows.map((r) => {
+    const ok =
+      r.budget === undefined || !Number.isFinite(r.value)
+        ? ''
+        : (r.atMost ? r.value <= r.budget : r.value >= r.budget)
+          ? 'ok'
+          : 'OVER'
+    const budget = r.budget === undefined ? '' : `${r.atMost ? '≤' : '≥'} ${fmt(r.budget, r.unit)}`
+    return [r.figure, fmt(r.value, r.unit), budget, ok]
+  })
+  const header = ['figure', 'value', 'budget', '']
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
+  const row = (cells: string[]) =>
+    cells.map((c, i) => (i === 1 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ')
+  console.log(row(header))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const l of lines) console.log(row(l))
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(DIST, '.vite', 'manifest.json'))) {
+    throw new Error(`${DIST}/.vite/manifest.json is missing: build first (npm run bench builds)`)
+  }
+  const sizes = bundleSizes(DIST, (buf) => gzipSync(buf, { level: 9 }).length)
+  const rows = sizeRows(sizes)
+  const standIn = await startStandIn({ LOG_LEVEL: 'warn' })
+  try {
+    const load = await loadRuns(standIn.url)
+    rows.push(
+      {
+        figure: `tab bar visible, 4x CPU (median of ${RUNS})`,
+        value: median(load.tabBar),
+        unit: 'ms',
+        budget: 400,
+        atMost: true,
+      },
+      {
+        figure: `JS heap after entry page (median of ${RUNS})`,
+        value: median(load.heap) / (KIB * KIB),
+        unit: 'MiB',
+        budget: 6,
+        atMost: true,
+      },
+    )
+    rows.push(...(await lighthouseRun(standIn.url + '/')))
+    printTable(rows)
+    const out = path.join(ROOT, 'bench', 'out')
+    fs.mkdirSync(out, { recursive: true })
+    const report = {
+      at: new Date().toISOString(),
+      dist: path.relative(ROOT, DIST) || DIST,
+      runs: RUNS,
+      figures: rows,
+      samples: { tabBarMs: load.tabBar, heapBytes: load.heap },
+      files: sizes.files,
+    }
+    fs.writeFileSync(path.join(out, 'latest.json'), JSON.stringify(report, null, 2) + '\n')
+    console.log(`\nwritten ${path.relative(ROOT, path.join(out, 'latest.json'))}`)
+  } finally {
+    await standIn.close()
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
