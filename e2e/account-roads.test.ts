@@ -116,7 +116,10 @@ describe('account roads', () => {
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await screenshot(page, 'account-my-signed-in')
 
+    // A restart restores the session and renews it once from the account host.
+    const refresh = page.waitForRequest((r) => r.url().includes('protocol=20001'))
     await page.reload()
+    await refresh
     await expect.poll(() => page.locator('.my__name').textContent()).toBe(username)
     expect(await page.locator('.my__figures').count()).toBe(1)
 
@@ -141,8 +144,10 @@ describe('account roads', () => {
     await page.locator('.my__header').click()
     await page.getByRole('button', { name: '注销账号' }).click()
     await page.waitForURL('**/pages/wode/myzhuxiao')
+    await screenshot(page, 'account-delete')
     await page.getByRole('button', { name: '我已清楚风险，确认注销' }).click()
     await page.getByPlaceholder('输入账号密码').fill(password)
+    await screenshot(page, 'account-delete-dialog')
     await page.getByRole('button', { name: '确认注销', exact: true }).click()
     await page.getByText('注销成功').waitFor()
     await page.waitForURL('**/pages/wode/my')
@@ -209,6 +214,10 @@ describe('account roads', () => {
   it('the about page and the agreement pages', async () => {
     const { page } = e2e
     await openMy(page)
+    await page.getByRole('button', { name: '联系我们' }).click()
+    await page.getByRole('dialog', { name: '联系客服' }).waitFor()
+    await screenshot(page, 'account-contact')
+    await page.getByRole('button', { name: '取消' }).click()
     await page.getByRole('button', { name: '关于我们' }).click()
     await page.waitForURL('**/pages/wode/myabout')
     await page.getByText('版本 1.0.0').waitFor()
