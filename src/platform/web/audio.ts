@@ -264,6 +264,14 @@ export function createWebAudio(options: WebAudioOptions = {}): Audio {
   let background: BackgroundAudioPlayer | undefined
   let lesson: LessonAudioPlayer | undefined
   let recorder: Promise<AudioRecorder> | undefined
+  // What the background player is doing, read by the end-to-end tests (it has no element in the page).
+  ;(globalThis as { __lirrowBackground?: () => unknown }).__lirrowBackground = () =>
+    background && {
+      src: background.src,
+      paused: background.paused,
+      currentTime: background.currentTime,
+      playbackRate: background.playbackRate,
+    }
   return {
     createPlayer,
     backgroundPlayer: () => (background ??= createBackground(() => createElementPlayer())),
