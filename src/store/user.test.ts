@@ -116,6 +116,7 @@ describe('updateUserInfo', () => {
     let answer: (v: { status: number; data: unknown }) => void = () => undefined
     const { platform, store } = start({ [KEY]: signedIn }, () => new Promise((resolve) => (answer = resolve)))
     const pending = store.updateUserInfo(userRecordRequest(12))
+    await settle()
     store.outLogin()
     answer({ status: 200, data: { result: 201, username: 'learner12' } })
     expect(await pending).toMatchObject({ ok: false, dropped: true })
@@ -129,6 +130,7 @@ describe('updateUserInfo', () => {
     const { store } = start({}, () => new Promise((resolve) => answers.push(resolve)))
     const first = store.updateUserInfo(userRecordRequest(1))
     const second = store.updateUserInfo(userRecordRequest(2))
+    await settle()
     answers[1]({ status: 200, data: { result: 201, username: 'two' } })
     await second
     answers[0]({ status: 200, data: { result: 201, username: 'one' } })

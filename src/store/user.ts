@@ -3,17 +3,24 @@ import { defineStore } from 'pinia'
 import type { Serializer } from 'pinia-plugin-persistedstate'
 import { usePlatform } from '@/platform'
 import type { HttpError } from '@/platform/types'
-import { config } from '@/services/config'
+import { config, hostUrl } from '@/services/config'
 import { asRecord, asString } from '@/services/request'
-import {
-  avatarUrl,
-  fetchUserRecord,
-  readUid,
-  userRecordRequest,
-  type UserRecord,
-  type UserRecordRequest,
-} from '@/services/account'
+import type { UserRecord, UserRecordRequest } from '@/services/account'
 import { platformStorage } from './platform-storage'
+
+// The store is part of the first screen; the account calls and their MD5 load only when a
+// user record is actually asked for.
+const accountCalls = () => import('@/services/account')
+
+/** The avatar picture of a user (protocol 10005): an image address, never fetched by code. */
+function avatarLink(uid: number): string {
+  return `${hostUrl('account', '/v2/api.zorva')}?protocol=10005&uid=${uid}&size=big`
+}
+
+function readUid(value: unknown): number {
+  const text = asString(value).trim()
+  return /^\d{1,15}$/.test(text) ? Number(text) : 0
+}
 
 export interface SessionRecord {
   uid: number
@@ -97,13 +104,14 @@ export const useUserStore = defineStore(
     async function updateUserInfo(req: UserRecordRequest): Promise<UpdateOutcome> {
       if (!req.id) return { ok: false, noUser: true }
       const sentIn = session
+      const { fetchUserRecord } = await accountCalls()
       const outcome = await fetchUserRecord(platform.http, req)
       if (sentIn !== session) return { ok: false, dropped: true }
       if (outcome.ok) {
         const record = outcome.record
         setUserInfo(record)
         setUsername(asString(record.username))
-        setMiddleUrl(avatarUrl(req.id))
+        setMiddleUrl(avatarLink(req.id))
         setMobile(asString(record.mobile))
         setUid(req.id)
         return { ok: true, record }
@@ -118,7 +126,8 @@ export const useUserStore = defineStore(
     /** At launch: renew the restored record when it names a user. Nobody waits for it. */
     function launchRefresh(): void {
       if (uid.value === 0) return
-      void updateUserInfo(userRecordRequest(uid.value))
+      const id = uid.value
+      void accountCalls().then(({ userRecordRequest }) => updateUserInfo(userRecordRequest(id)))
     }
 
     function outLogin(): void {

@@ -7,8 +7,9 @@ import { useUserStore } from '@/store/user'
 import { REMEMBERED_PASSWORD, useLoginhome } from './use-loginhome'
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+// Enough turns for the session store's lazily loaded account calls to send their request.
 const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+  for (let i = 0; i < 50; i++) await Promise.resolve()
 }
 
 const host =
