@@ -230,4 +230,23 @@ describe('account roads', () => {
     await expect.poll(() => page.locator('.app-nav-bar__title').textContent()).toBe('隐私协议')
     await screenshot(page, 'account-privacy')
   })
+
+  it('from the login page: password recovery and the user agreement in the web view; the box stays as it was', async () => {
+    const { page } = e2e
+    await consent(page)
+    await page.goto('/pages/login/loginhome')
+    const title = page.locator('.app-nav-bar__title')
+    for (const [link, route, heading, barTitle] of [
+      ['忘记密码？', 'pages/login/fogetpasshome', '找回密码', '忘记密码'],
+      ['《用户协议》', 'pages/wode/myyonghuxieyi', '用户协议', '用户协议'],
+    ]) {
+      await page.getByRole('link', { name: link }).click()
+      await page.waitForURL(`**/${route}`)
+      await expect.poll(() => page.frameLocator('iframe').locator('h1').textContent()).toBe(heading)
+      expect(await title.textContent()).toBe(barTitle)
+      await page.goBack()
+      await page.waitForURL('**/pages/login/loginhome')
+    }
+    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
+  })
 })
