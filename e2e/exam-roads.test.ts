@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, useE2E, withConsent } from './harness'
 
 const e2e = useE2E()
+// Leaving a page while its recording still downloads cuts the download short.
+beforeEach(() => e2e.phone.allowFailure(/\/media\/sounds\/.*ERR_ABORTED/))
 
 const PAPER1 = 'KET 模拟卷 1：校园与小镇'
 const PAPER2 = 'KET 模拟卷 2：周末与旅行'
