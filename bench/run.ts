@@ -112,7 +112,12 @@ async function waitForDevTools(port: number, child: ChildProcess): Promise<void>
   throw new Error('Chromium did not open its DevTools port')
 }
 
-async function lighthouseRun(url: string): Promise<Row[]> {
+interface LighthouseNotes {
+  lcpElement?: string
+  mainThread?: Record<string, number>
+}
+
+async function lighthouseRun(url: string, notes: LighthouseNotes): Promise<Row[]> {
   const { default: lighthouse } = await import('lighthouse')
   const port = await freePort()
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrow-lh-'))
@@ -135,6 +140,15 @@ async function lighthouseRun(url: string): Promise<Row[]> {
     if (!result) throw new Error('Lighthouse returned no result')
     const lhr = result.lhr
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    const details = (id: string) => lhr.audits[id]?.details as { items?: unknown[] } | undefined
+    // The element sits a few tables deep in the audit's details; its HTML snippet names it.
+    const lcpDetails = JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {})
+    notes.lcpElement =
+      /"snippet":"((?:[^"\\]|\\.)*)"/.exec(lcpDetails)?.[1] ??
+      lhr.audits['largest-contentful-paint-element']?.errorMessage ??
+      'unknown'
+    const work = (details('mainthread-work-breakdown')?.items ?? []) as { group: string; duration: number }[]
+    notes.mainThread = Object.fromEntries(work.map((i) => [i.group, Math.round(i.duration)]))
     return [
       {
         figure: 'Lighthouse mobile performance score',
@@ -211,7 +225,8 @@ async function main() {
         atMost: true,
       },
     )
-    rows.push(...(await lighthouseRun(standIn.url + '/')))
+    const notes: LighthouseNotes = {}
+    rows.push(...(await lighthouseRun(standIn.url + '/', notes)))
     printTable(rows)
     const out = path.join(ROOT, 'bench', 'out')
     fs.mkdirSync(out, { recursive: true })
@@ -221,6 +236,7 @@ async function main() {
       runs: RUNS,
       figures: rows,
       samples: { tabBarMs: load.tabBar, heapBytes: load.heap },
+      lighthouse: notes,
       files: sizes.files,
     }
     fs.writeFileSync(path.join(out, 'latest.json'), JSON.stringify(report, null, 2) + '\n')
