@@ -45,8 +45,7 @@ export async function getTemExamTitle(
   if (body.data === undefined || body.data === null) return { kind: 'papers', papers: [] }
   if (!Array.isArray(body.data)) return { kind: 'refused', msg }
   // Entries without an id cannot be asked for or marked; they are not papers the app can use.
-  const papers = body.data.filter(isPaper).map((p) => ({ ...p, name: asString(p.name) }))
-  return { kind: 'papers', papers }
+  return { kind: 'papers', papers: body.data.filter(isPaper) }
 }
 
 /** `/ncet/getTemExamById.jsp`: the items (Parts) of one paper, in paper order. */
