@@ -40,6 +40,8 @@ describe('my page header', () => {
     expect(wrapper.find('.my__hint').exists()).toBe(false)
     expect(wrapper.findAll('.my__figures strong').map((s) => s.text())).toEqual(['0', '0', '0'])
     expect(wrapper.find('.my__figures').text()).toContain('已学单词')
+    await wrapper.find('.my__avatar').trigger('error')
+    expect(wrapper.find('.my__avatar').attributes('src')).toBe('/static/logo.png')
 
     useUserStore().outLogin()
     await nextTick()

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { storeToRefs } from 'pinia'
 import { usePage } from '@/app/page'
 import { usePlatform } from '@/platform'
@@ -6,6 +6,7 @@ import { config } from '@/services/config'
 import { useUserStore } from '@/store/user'
 
 export const SHOWN_VERSION = 'v1.0'
+const LOGO = '/static/logo.png'
 const SHEET_ACTIONS = [{ name: '退出登录' }, { name: '注销账号' }]
 
 export function useMy() {
@@ -20,6 +21,15 @@ export function useMy() {
   const supportPhone = config.supportPhone
   const shownVersion = SHOWN_VERSION
   const isLoggedIn = computed(() => uid.value !== 0)
+  // A picture that cannot load (offline, no avatar yet) falls back to the logo, not a broken image.
+  const avatarFailed = ref(false)
+  watch(middle_url, () => (avatarFailed.value = false))
+  const avatarSrc = computed(() =>
+    isLoggedIn.value && middle_url.value && !avatarFailed.value ? middle_url.value : LOGO,
+  )
+  function onAvatarError() {
+    if (isLoggedIn.value) avatarFailed.value = true
+  }
 
   function openPage(route: string) {
     platform.navigation.open(route).catch((e) => {
@@ -99,6 +109,8 @@ export function useMy() {
     username,
     middle_url,
     isLoggedIn,
+    avatarSrc,
+    onAvatarError,
     showContact,
     sheetShown,
     sheetActions: SHEET_ACTIONS,
