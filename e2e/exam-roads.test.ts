@@ -183,6 +183,36 @@ describe('gap-fill and matching items', () => {
   })
 })
 
+describe('the exam audio page, opened by its route', () => {
+  it('plays the stored item, goes through its questions in the dialog and closes it', async () => {
+    const { page } = e2e
+    await openCatalogue(page)
+    await openListening(page, 2, 'pages/shiti/tinglidetail/tinglidetail')
+    await page.goBack()
+    // Nothing of the first start may still be loading when the address changes under it.
+    await page.waitForLoadState('networkidle')
+    await page.goto('/pages/shiti/do-exam/do-exam?index=2')
+    await expect.poll(() => page.title()).toBe('详情')
+    await expect.poll(() => players(page)).toBe(1)
+    await page.getByRole('button', { name: '暂停' }).waitFor()
+    await page.getByRole('button', { name: '重新做题' }).click()
+    const dialog = page.getByRole('dialog', { name: /第1题 \/ 共5题/ })
+    await dialog.waitFor()
+    await dialog.getByPlaceholder('请输入答案').fill(' Ten Days ')
+    await page.getByRole('button', { name: '提交答案' }).click()
+    await page.getByText('回答错误，正确答案：B').waitFor()
+    await settled(page, '.do-exam__dialog')
+    await screenshot(page, 'exam-audio-dialog')
+    await page.getByRole('button', { name: '下一题' }).click()
+    await page.getByRole('dialog', { name: /第2题 \/ 共5题/ }).waitFor()
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.locator('.do-exam__dialog').waitFor({ state: 'hidden' })
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL('**/exam-detail')
+    expect(await players(page)).toBe(0)
+  })
+})
+
 describe('switching the paper', () => {
   it('the selection page marks the current paper, lists twenty, and a pick switches the catalogue', async () => {
     const { page } = e2e
