@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { smsOutbox } from '../server/src/accounts/sms'
-import { screenshot, useE2E, type StandIn } from './harness'
+import { screenshot, useE2E, withConsent, type StandIn } from './harness'
 
 const e2e = useE2E()
 
@@ -34,7 +34,7 @@ function recordSecrets(page: Page) {
 }
 
 async function openMy(page: Page) {
-  await consent(page)
+  await withConsent(page)
   await page.goto('/pages/wode/my')
   await page.locator('.my__header').waitFor()
 }
@@ -48,20 +48,6 @@ async function logIn(page: Page, username: string, password: string) {
 
 /** Taps the box itself: the middle of the line is one of the agreement links. */
 const tick = (page: Page) => page.locator('.agreement__box').click()
-
-/**
- * Consent stored before the app starts. The harness's helper would also run inside the
- * sandboxed agreement frames, where storage is off limits and the attempt is a page error.
- */
-async function consent(page: Page) {
-  await page.addInitScript(() => {
-    try {
-      if (window.top === window) localStorage.setItem('hasAgreedPrivacy', 'true')
-    } catch {
-      /* a sandboxed frame */
-    }
-  })
-}
 
 const notify = (page: Page, text: string) => page.locator('.van-notify', { hasText: text })
 
@@ -183,7 +169,7 @@ describe('account roads', () => {
   it('a number that has an account gets "当前手机号已注册" and no code', async () => {
     const { page, standIn } = e2e
     await createAccount(standIn, 'takenphone', 'right123', '13600000002')
-    await consent(page)
+    await withConsent(page)
     await page.goto('/pages/login/registerhome')
     await page.getByPlaceholder('请输入手机号').fill('13600000002')
     await page.getByRole('button', { name: '获取验证码' }).click()
@@ -233,7 +219,7 @@ describe('account roads', () => {
 
   it('from the login page: password recovery and the user agreement in the web view; the box stays as it was', async () => {
     const { page } = e2e
-    await consent(page)
+    await withConsent(page)
     await page.goto('/pages/login/loginhome')
     const title = page.locator('.app-nav-bar__title')
     for (const [link, route, heading, barTitle] of [

@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { PLATFORM_KEY, setCurrentPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { PAGE_INFO } from '@/app/page'
@@ -22,13 +23,15 @@ it('shows the privacy address and puts its own title back when the frame loads a
       },
     },
   })
-  const frame = wrapper.find('iframe')
-  expect(frame.attributes('src')).toBe('/speech/api/harmonyProtocolpri.jsp?apptype=Lirrow&company=11')
+  const frame = document.querySelector('iframe')!
+  expect(frame.getAttribute('src')).toBe('/speech/api/harmonyProtocolpri.jsp?apptype=Lirrow&company=11')
   expect(platform.navigation.title()).toBe('隐私协议')
   platform.navigation.setTitle('other')
   vi.advanceTimersByTime(1000)
   expect(platform.navigation.title()).toBe('隐私协议')
-  await frame.trigger('load')
+  frame.dispatchEvent(new Event('load'))
+  await nextTick()
   expect(wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('100')
   wrapper.unmount()
+  expect(document.querySelector('iframe')).toBeNull()
 })
