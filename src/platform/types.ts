@@ -54,7 +54,7 @@ export interface Ui {
   /** Resolves true for confirm, false for cancel. */
   modal(options: ModalOptions): Promise<boolean>
   /** Resolves the index of the chosen item, or null when cancelled. */
-  actionSheet(items: string[], cancelText?: string): Promise<number | null>
+  actionSheet(items: string[], cancelText?: string, title?: string): Promise<number | null>
   /** Blocking loading indicator: a mask that takes every tap until hidden. */
   showLoading(text?: string): void
   hideLoading(): void

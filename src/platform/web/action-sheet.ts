@@ -3,7 +3,7 @@ import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 
 /** Vant's action sheet is a component only; this mounts one for a single choice. */
-export function showActionSheetList(items: string[], cancelText: string): Promise<number | null> {
+export function showActionSheetList(items: string[], cancelText: string, title?: string): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -25,9 +25,12 @@ export function showActionSheetList(items: string[], cancelText: string): Promis
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText,
+          title,
           closeOnClickAction: true,
+          // Vant closes the sheet first and reports the chosen action a tick later, so a close
+          // only counts as a cancel once the select has had its chance.
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(null)
+            if (!v) setTimeout(() => finish(null), 0)
           },
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(null),

@@ -25,7 +25,7 @@ export function createWebUi(): Ui {
     toast: (text, options) => void run((u) => u.toast(text, options)),
     hideToast: () => void run((u) => u.hideToast()),
     modal: (o) => run((u) => u.modal(o)),
-    actionSheet: (items, cancelText) => run((u) => u.actionSheet(items, cancelText)),
+    actionSheet: (items, cancelText, title) => run((u) => u.actionSheet(items, cancelText, title)),
     showLoading: (text) => void run((u) => u.showLoading(text)),
     hideLoading: () => void run((u) => u.hideLoading()),
     notify: (o) => void run((u) => u.notify(o)),

@@ -46,8 +46,8 @@ export const vantUi: Ui = {
       return false
     }
   },
-  actionSheet(items, cancelText = '取消') {
-    return showActionSheetList(items, cancelText)
+  actionSheet(items, cancelText = '取消', title) {
+    return showActionSheetList(items, cancelText, title)
   },
   showLoading(text = '加载中...') {
     loadingShown = true
