@@ -56,13 +56,14 @@ icon "$eyeOpen" "$accent" "$out/icons/eye-open.png" 64
 icon "$eyeClose" "$accent" "$out/icons/eye-close.png" 64
 icon "$book" "$accent" "$out/home/shu.png" 96
 
-# Logo and install icons: an open book under the letter L on the accent ground.
-logo='<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512"><rect width="512" height="512" rx="112" fill="#F0B054"/><path d="M176 120h56v216h112v56H176z" fill="#fff"/><path d="M120 420c60-24 100-24 136 0 36-24 76-24 136 0" fill="none" stroke="#fff" stroke-width="22" stroke-linecap="round"/></svg>'
+# Logo and install icons: a white letter L with a spark on the accent ground.
+mark='<path d="M196 128v236h140" fill="none" stroke="#fff" stroke-width="64" stroke-linecap="round" stroke-linejoin="round"/><circle cx="344" cy="168" r="36" fill="#fff"/>'
+logo="<svg xmlns=\"http://www.w3.org/2000/svg\" width=\"512\" height=\"512\" viewBox=\"0 0 512 512\"><rect width=\"512\" height=\"512\" rx=\"112\" fill=\"#F0B054\"/>$mark</svg>"
 printf '%s' "$logo" > "$src/logo.svg"
 render "$src/logo.svg" "$out/logo.png" 192
 render "$src/logo.svg" "$out/icons/icon-192.png" 192
 render "$src/logo.svg" "$out/icons/icon-512.png" 512
-maskable='<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512"><rect width="512" height="512" fill="#F0B054"/><g transform="translate(77 77) scale(.7)"><path d="M176 120h56v216h112v56H176z" fill="#fff"/><path d="M120 420c60-24 100-24 136 0 36-24 76-24 136 0" fill="none" stroke="#fff" stroke-width="22" stroke-linecap="round"/></g></svg>'
+maskable="<svg xmlns=\"http://www.w3.org/2000/svg\" width=\"512\" height=\"512\" viewBox=\"0 0 512 512\"><rect width=\"512\" height=\"512\" fill=\"#F0B054\"/><g transform=\"translate(77 77) scale(.7)\">$mark</g></svg>"
 printf '%s' "$maskable" > "$src/maskable.svg"
 render "$src/maskable.svg" "$out/icons/maskable-512.png" 512
 
