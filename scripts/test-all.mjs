@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every check in order (lint, type check, unit and component tests, build, end-to-end
+// Runs every check in order (lint, formatting, type check, unit and component tests, build, end-to-end
 // tests), keeps going past a failure so one run shows everything, and closes with the line
 // "N passed, N failed" counted over the test cases (a failed lint, type check or build counts
 // as one failed case).
@@ -57,6 +57,7 @@ function vitest(label, extra) {
 }
 
 step('lint', 'npx', ['eslint', '.'])
+step('format', 'npx', ['prettier', '--check', '.'])
 step('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 vitest('unit', [])
 if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
