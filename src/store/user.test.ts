@@ -66,6 +66,18 @@ describe('restoring and the launch refresh', () => {
     expect(platform.http.calls).toHaveLength(0)
   })
 
+  it('a log-out right after launch is not undone by the launch refresh', async () => {
+    const { platform, store } = start({ [KEY]: signedIn }, () => ({
+      status: 200,
+      data: { result: 201, username: 'learner12' },
+    }))
+    store.launchRefresh()
+    store.outLogin()
+    await settle()
+    expect(store.uid).toBe(0)
+    expect(userRecordCalls(platform)).toHaveLength(0)
+  })
+
   it('a raw text that is not JSON restores nothing', () => {
     const platform = createFakePlatform()
     platform.storage.data.set(KEY, '{oops')

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import type { Serializer } from 'pinia-plugin-persistedstate'
 import { usePlatform } from '@/platform'
-import type { HttpError } from '@/platform/types'
+import { HttpError } from '@/platform/types'
 import { config, hostUrl } from '@/services/config'
 import { asRecord, asString } from '@/services/request'
 import type { UserRecord, UserRecordRequest } from '@/services/account'
@@ -104,8 +104,15 @@ export const useUserStore = defineStore(
     async function updateUserInfo(req: UserRecordRequest): Promise<UpdateOutcome> {
       if (!req.id) return { ok: false, noUser: true }
       const sentIn = session
-      const { fetchUserRecord } = await accountCalls()
-      const outcome = await fetchUserRecord(platform.http, req)
+      let calls: Awaited<ReturnType<typeof accountCalls>>
+      try {
+        calls = await accountCalls()
+      } catch (e) {
+        // The code of the account calls could not be fetched (offline before it was cached).
+        logger.error('user record request failed', 'network')
+        return { ok: false, error: new HttpError('network', e instanceof Error ? e.message : 'module not loaded') }
+      }
+      const outcome = await calls.fetchUserRecord(platform.http, req)
       if (sentIn !== session) return { ok: false, dropped: true }
       if (outcome.ok) {
         const record = outcome.record
@@ -127,7 +134,14 @@ export const useUserStore = defineStore(
     function launchRefresh(): void {
       if (uid.value === 0) return
       const id = uid.value
-      void accountCalls().then(({ userRecordRequest }) => updateUserInfo(userRecordRequest(id)))
+      // A log-out while the signing code loads cancels the refresh, as it drops a reply in flight.
+      const sentIn = session
+      void accountCalls().then(
+        ({ userRecordRequest }) => {
+          if (sentIn === session) void updateUserInfo(userRecordRequest(id))
+        },
+        () => logger.error('user record request failed', 'network'),
+      )
     }
 
     function outLogin(): void {

@@ -229,7 +229,7 @@ describe('account host', () => {
   })
 
   describe('SMS codes', () => {
-    it('sends a code once a minute per phone, checks it once, and returns the Part shapes', async () => {
+    it('sends a code once a minute per phone, checks it once, and answers with the identifier, result and message elements', async () => {
       const phone = '13900000001'
       const first = await sendCode(s, phone)
       const identifier = element(first.body, 'identifier')!
