@@ -122,6 +122,7 @@ describe('account roads', () => {
     // Nothing but the box to tick; the password is in no plain storage.
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }))
     expect(plain).not.toContain(password)
+    expect(plain).not.toContain(md5(password))
     await tick(page)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL('**/pages/wode/my')
