@@ -4,7 +4,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+  type Request,
+} from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
 import { loadConfig, type ServerConfig } from '../server/src/config'
@@ -122,8 +129,54 @@ export async function newPhonePage(browser: Browser, baseURL: string, options: P
     // The app's error handler logs render and hook errors instead of letting them escape.
     if (m.type() === 'error' && m.text().includes('unhandled error')) errors.push(m.text())
   })
+  // A goto or reload unloads the document on screen and cuts off what it still had in flight:
+  // those aborts are the test's doing, not the app's. The old document's requests are those in
+  // flight when the test navigates and those started until the new document has loaded its DOM
+  // (the old one may still change its own address, so a main-frame navigation does not end it).
+  const inFlight = new Set<Request>()
+  const cutOff = new WeakSet<Request>()
+  let leaving = false
+  const leave = () => {
+    for (const r of inFlight) cutOff.add(r)
+    leaving = true
+  }
+  page.on('request', (r) => {
+    inFlight.add(r)
+    if (leaving && !(r.isNavigationRequest() && r.frame() === page.mainFrame())) cutOff.add(r)
+  })
+  page.on('domcontentloaded', () => (leaving = false))
+  page.on('requestfinished', (r) => inFlight.delete(r))
+  const goto = page.goto.bind(page)
+  const reload = page.reload.bind(page)
+  // A round trip to the page first lets the events of what already happened there arrive, so a
+  // request that failed before the test navigated is not taken for one cut off by it.
+  const settle = () =>
+    page
+      .evaluate(() => 0)
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+  page.goto = async (...args) => {
+    await settle()
+    leave()
+    return goto(...args)
+  }
+  page.reload = async (...args) => {
+    await settle()
+    leave()
+    return reload(...args)
+  }
   page.on('requestfailed', (r) => {
-    if (r.url().startsWith(baseURL)) failedRequests.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`)
+    inFlight.delete(r)
+    const errorText = r.failure()?.errorText ?? ''
+    if (errorText === 'net::ERR_ABORTED') {
+      if (cutOff.has(r)) return
+      // The browser's own fetch of the page icon (index.html's icon link), which it restarts when
+      // the app changes its address; not a request of the app.
+      if (r.resourceType() === 'other' && new URL(r.url()).pathname === '/static/logo.png') return
+    }
+    if (r.url().startsWith(baseURL)) failedRequests.push(`${r.method()} ${r.url()} ${errorText}`)
   })
   page.on('response', (r) => {
     if (r.url().startsWith(baseURL) && r.status() >= 500) failedRequests.push(`${r.status()} ${r.url()}`)
