@@ -17,6 +17,7 @@ describe('isAnswerRight', () => {
     ['C', 'B', false],
     ['ice\u3000cream', 'icecream', true],
     ['\u00a0Ice cream\t', 'ice cream', true],
+    ['post\u0085office', 'post office', true],
   ])('%j against %j is %s', (given, answer, right) => {
     expect(isAnswerRight(given, answer)).toBe(right)
   })
@@ -57,6 +58,7 @@ describe('readingStats', () => {
     ['two of three answered, one right', [q('A'), q('B'), q('')], [3, 2, 1, 1, 50, false]],
     ['three answered, one right', [q('A'), q('B'), q('C')], [3, 3, 1, 2, 33, true]],
     ['white space is no answer', [q('A'), q('  ')], [2, 1, 1, 0, 100, false]],
+    ['a next-line character is white space too', [q('A'), q('\u0085')], [2, 1, 1, 0, 100, false]],
     ['a question without answer counts as wrong', [q('A', ''), q('A')], [2, 2, 1, 1, 50, true]],
     ['no questions', [], [0, 0, 0, 0, 0, false]],
   ])('%s', (_, questions, [total, answered, correct, wrong, rate, finished]) => {

@@ -17,7 +17,8 @@ export function optionLetter(k: number): string {
 
 /** White space removed everywhere (Unicode white space included), then lower case. */
 export function normaliseAnswer(text: string | null | undefined): string {
-  return (text ?? '').replace(/\s+/gu, '').toLowerCase()
+  // \s misses U+0085 (next line), which Unicode counts as white space.
+  return (text ?? '').replace(/[\s\p{White_Space}]+/gu, '').toLowerCase()
 }
 
 /** The accepted answers: "/" separates alternatives; pieces that normalise to nothing are dropped. */
