@@ -4,11 +4,19 @@ import type { Ui } from '../types'
 // Calls made before it arrives run in order once it has.
 type VantUi = typeof import('./vant-ui')
 
-export function createWebUi(): Ui {
+export function createWebUi(loadUi: () => Promise<VantUi> = () => import('./vant-ui')): Ui {
   let loaded: VantUi | undefined
   let loading: Promise<VantUi> | undefined
   let queue: Promise<unknown> = Promise.resolve()
-  const load = () => (loading ??= import('./vant-ui').then((m) => (loaded = m)))
+  // A chunk that could not be fetched (offline) is asked for again by the next call, not never.
+  const load = () =>
+    (loading ??= loadUi().then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        loading = undefined
+        throw e
+      },
+    ))
   function run<T>(fn: (ui: Ui) => T | Promise<T>): Promise<T> {
     if (loaded) return Promise.resolve(fn(loaded.vantUi))
     const next = queue.then(() => load()).then((m) => fn(m.vantUi))
@@ -18,17 +26,19 @@ export function createWebUi(): Ui {
   if (typeof window !== 'undefined') {
     // Fetch it while the learner reads the first screen.
     const idle = (window as Window & { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-    if (idle) idle(() => void load())
-    else setTimeout(() => void load(), 1500)
+    if (idle) idle(() => void load().catch(() => undefined))
+    else setTimeout(() => void load().catch(() => undefined), 1500)
   }
+  // Calls that answer nothing must not leave a rejected promise behind when the chunk is missing.
+  const fire = (fn: (ui: Ui) => void) => void run(fn).catch(() => undefined)
   return {
-    toast: (text, options) => void run((u) => u.toast(text, options)),
-    hideToast: () => void run((u) => u.hideToast()),
+    toast: (text, options) => fire((u) => u.toast(text, options)),
+    hideToast: () => fire((u) => u.hideToast()),
     modal: (o) => run((u) => u.modal(o)),
     actionSheet: (items, cancelText, title) => run((u) => u.actionSheet(items, cancelText, title)),
-    showLoading: (text) => void run((u) => u.showLoading(text)),
-    hideLoading: () => void run((u) => u.hideLoading()),
-    notify: (o) => void run((u) => u.notify(o)),
-    celebrate: () => void run((u) => u.celebrate()),
+    showLoading: (text) => fire((u) => u.showLoading(text)),
+    hideLoading: () => fire((u) => u.hideLoading()),
+    notify: (o) => fire((u) => u.notify(o)),
+    celebrate: () => fire((u) => u.celebrate()),
   }
 }
