@@ -238,6 +238,8 @@ export interface Device {
   dial(phone: string): void
   /** Scroll an element into view inside its scrolling container. */
   scrollIntoView(el: Element | null | undefined, options?: ScrollIntoViewOptions): void
+  /** Scroll the page back to its top. */
+  scrollToTop(smooth?: boolean): void
 }
 
 // ---------- timers ----------

@@ -326,6 +326,7 @@ export function createFakePlatform(overrides: { storage?: Record<string, unknown
       copyToClipboard: async () => true,
       dial: (phone: string) => void dialled.push(phone),
       scrollIntoView: () => undefined,
+      scrollToTop: () => undefined,
     },
     dialled,
     timers: createTimers(),

@@ -41,6 +41,9 @@ export function createWebDevice(appVersion: string, win: Window = window): Devic
     dial(phone) {
       win.location.href = `tel:${phone.replace(/[^\d+]/g, '')}`
     },
+    scrollToTop(smooth = false) {
+      win.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'instant' })
+    },
     scrollIntoView(el, options) {
       el?.scrollIntoView(options ?? { behavior: 'smooth', block: 'nearest', inline: 'center' })
     },
