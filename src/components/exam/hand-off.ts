@@ -1,5 +1,5 @@
 import { examDataKey, STORAGE_KEYS } from '@/app/storage-keys'
-import type { KeyValueStorage } from '@/platform/types'
+import type { KeyValueStorage, MediaMetadataInit } from '@/platform/types'
 import { asRecord, asString } from '@/services/request'
 import type { PassageEntry, QuestionRecord } from '@/services/exam-types'
 
@@ -26,4 +26,9 @@ export function indexFromQuery(value: string | undefined): number {
 /** The current paper's name, for the system media controls. */
 export function currentPaperName(storage: KeyValueStorage): string {
   return asString(asRecord(storage.get<unknown>(STORAGE_KEYS.selectedExamInfo, null))?.name)
+}
+
+/** What the system media controls show for a listening item: the paper and its Part. */
+export function listeningMetadata(storage: KeyValueStorage, index: number): MediaMetadataInit {
+  return { title: currentPaperName(storage) || '听力', artist: `Part ${index + 1}` }
 }

@@ -4,7 +4,7 @@ import { usePlatform } from '@/platform'
 import type { PassageEntry, QuestionRecord } from '@/services/exam-types'
 import { examImageUrl2, sameKind } from '@/services/exam'
 import { asString } from '@/services/request'
-import { currentPaperName, indexFromQuery, readHandOff } from '@/components/exam/hand-off'
+import { indexFromQuery, listeningMetadata, readHandOff } from '@/components/exam/hand-off'
 import { isAnswerCorrect } from '@/components/exam/exam-rules'
 import { useExamAudio } from '@/components/exam/use-exam-audio'
 
@@ -63,10 +63,7 @@ export function useListenAndFillInBlanks() {
       passage.value = item.passage
       const kept = item.questions.filter((q) => sameKind(q.subCategory, GAP_KIND))
       questions.push(...kept.map((q) => ({ ...q, userAnswer: undefined, isCorrect: false, showExplain: false })))
-      audio.initAudio(page, kept[0]?.examId, kept[0]?.sound, {
-        title: currentPaperName(platform.storage) || '听力',
-        artist: `Part ${index.value + 1}`,
-      })
+      audio.initAudio(page, kept[0]?.examId, kept[0]?.sound, listeningMetadata(platform.storage, index.value))
     },
     onUnload() {
       audio.releaseAudio()

@@ -3,7 +3,7 @@ import { usePage, type PageContext } from '@/app/page'
 import { usePlatform } from '@/platform'
 import type { PassageEntry, QuestionRecord } from '@/services/exam-types'
 import { asString } from '@/services/request'
-import { currentPaperName, indexFromQuery, readHandOff } from '@/components/exam/hand-off'
+import { indexFromQuery, listeningMetadata, readHandOff } from '@/components/exam/hand-off'
 import { optionLetter, optionList } from '@/components/exam/exam-rules'
 import { useExamAudio } from '@/components/exam/use-exam-audio'
 
@@ -104,10 +104,7 @@ export function useListenAndSelect() {
       options.value = optionList(item.questions[0]?.options)
       optionUsedArr.value = options.value.map(() => false)
       const first = item.questions[0]
-      audio.initAudio(page, first?.examId, first?.sound, {
-        title: currentPaperName(platform.storage) || '听力',
-        artist: `Part ${index.value + 1}`,
-      })
+      audio.initAudio(page, first?.examId, first?.sound, listeningMetadata(platform.storage, index.value))
     },
     onUnload() {
       audio.releaseAudio()

@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { usePage } from '@/app/page'
 import { usePlatform } from '@/platform'
 import type { PassageEntry, QuestionRecord } from '@/services/exam-types'
-import { currentPaperName, indexFromQuery, readHandOff } from '@/components/exam/hand-off'
+import { indexFromQuery, listeningMetadata, readHandOff } from '@/components/exam/hand-off'
 import { isChoiceQuestion, isChoiceRight, isFillRight } from '@/components/exam/exam-rules'
 import { useExamAudio } from '@/components/exam/use-exam-audio'
 
@@ -73,10 +73,7 @@ export function useTinglidetail() {
         })),
       )
       const first = item.questions[0]
-      audio.initAudio(page, first?.examId, first?.sound, {
-        title: currentPaperName(platform.storage) || '听力',
-        artist: `Part ${index.value + 1}`,
-      })
+      audio.initAudio(page, first?.examId, first?.sound, listeningMetadata(platform.storage, index.value))
     },
     onUnload() {
       audio.releaseAudio()
