@@ -215,6 +215,31 @@ export interface Audio {
   recorder(): Promise<AudioRecorder>
 }
 
+// ---------- video ----------
+export type VideoEvent = 'play' | 'pause' | 'timeupdate' | 'volumechange' | 'ended' | 'error'
+
+/** Playback of a video element that a page has drawn with its own controls. */
+export interface VideoPlayback {
+  readonly muted: boolean
+  readonly paused: boolean
+  readonly currentTime: number
+  /**
+   * Starts playing without sound: the only start that phone browsers allow before the learner
+   * has tapped. Resolves false when the browser refused even that.
+   */
+  autoplayMuted(): Promise<boolean>
+  /** Sound on, and playing; call it from a tap, which is what lets it play with sound. */
+  unmute(): Promise<void>
+  /** Subscribe; returns the unsubscribe function. */
+  on(event: VideoEvent, handler: () => void): () => void
+  /** Stops playback, drops every handler and lets go of the source, so decoding and loading stop. */
+  release(): void
+}
+
+export interface Video {
+  attach(element: HTMLVideoElement): VideoPlayback
+}
+
 // ---------- device ----------
 export interface DeviceInfo {
   appVersion: string
@@ -278,6 +303,7 @@ export interface Platform {
   credentials: SecureCredentials
   http: Http
   audio: Audio
+  video: Video
   device: Device
   timers: Timers
   events: EventChannel

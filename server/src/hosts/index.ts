@@ -3,6 +3,7 @@ import { embeddedPagesMobileSite, embeddedPagesSpeech } from './embedded-pages.j
 import { accountHost } from './account.js'
 import { examServices } from './exam.js'
 import { examMedia, examPictures } from './media.js'
+import { courseMedia, courseService } from '../course/course.js'
 
 // Every host setting of the app, each under the prefix its default points at. Several plugins
 // may share one prefix (one host, several areas).
@@ -13,6 +14,8 @@ export const HOSTS: HostPlugin[] = [
   { prefix: '/m', name: 'mobile-site: exam services', plugin: examServices },
   { prefix: '/media', name: 'media: exam recordings and pictures', plugin: examMedia },
   { prefix: '/media2', name: 'second media: exam pictures', plugin: examPictures },
+  { prefix: '/content', name: 'content: course list', plugin: courseService },
+  { prefix: '/course-media', name: 'course media: lesson videos, subtitles, teacher pictures', plugin: courseMedia },
 ]
 
 /** The path prefix of every host setting's default; none of them is an app route. */

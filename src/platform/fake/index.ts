@@ -18,6 +18,9 @@ import {
   type SecureCredentials,
   type Ui,
   type UploadRequest,
+  type Video,
+  type VideoEvent,
+  type VideoPlayback,
 } from '../types'
 import { createLogging } from '../log'
 import { createTimers } from '../timers'
@@ -194,6 +197,62 @@ export function createFakeAudio(recorder?: AudioRecorder) {
   return audio
 }
 
+export class FakeVideoPlayback implements VideoPlayback {
+  muted = false
+  paused = true
+  currentTime = 0
+  released = false
+  /** The browser refuses even a muted start. */
+  refuseAutoplay = false
+  calls: string[] = []
+  private handlers = new Map<VideoEvent, Set<() => void>>()
+  constructor(readonly element: unknown) {}
+  async autoplayMuted() {
+    this.calls.push('autoplayMuted')
+    this.muted = true
+    if (this.refuseAutoplay || this.released) return false
+    this.paused = false
+    this.emit('play')
+    return true
+  }
+  async unmute() {
+    this.calls.push('unmute')
+    if (this.released) return
+    this.muted = false
+    this.paused = false
+    this.emit('volumechange')
+  }
+  on(event: VideoEvent, h: () => void) {
+    let set = this.handlers.get(event)
+    if (!set) this.handlers.set(event, (set = new Set()))
+    set.add(h)
+    return () => set!.delete(h)
+  }
+  release() {
+    this.calls.push('release')
+    this.released = true
+    this.paused = true
+    this.handlers.clear()
+  }
+  /** Test side: an event as the element would send it. */
+  emit(event: VideoEvent) {
+    for (const h of [...(this.handlers.get(event) ?? [])]) h()
+  }
+}
+
+export function createFakeVideo() {
+  const attached: FakeVideoPlayback[] = []
+  const video: Video & { attached: FakeVideoPlayback[] } = {
+    attached,
+    attach(element) {
+      const p = new FakeVideoPlayback(element)
+      attached.push(p)
+      return p
+    },
+  }
+  return video
+}
+
 export interface UiCall {
   kind: string
   text?: string
@@ -313,6 +372,7 @@ export function createFakePlatform(overrides: { storage?: Record<string, unknown
     credentials: createFakeCredentials(),
     http: createFakeHttp(overrides.http),
     audio: createFakeAudio(),
+    video: createFakeVideo(),
     device: {
       info: () => ({
         appVersion: '1.0.0',

@@ -6,6 +6,7 @@ import { createWebStorage } from './storage'
 import { createWebCredentials } from './credentials'
 import { createWebHttp } from './http'
 import { createWebAudio } from './audio'
+import { createWebVideo } from './video'
 import { createWebUi } from './ui'
 import { createWebDevice } from './device'
 
@@ -18,6 +19,7 @@ export function createWebPlatform(navigation: Navigation, appVersion: string): P
     credentials: createWebCredentials(logging.logger('credentials')),
     http: createWebHttp(),
     audio: createWebAudio(),
+    video: createWebVideo(),
     device: createWebDevice(appVersion),
     timers: createTimers(),
     events: mitt<AppEvents>(),
