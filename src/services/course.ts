@@ -82,9 +82,12 @@ export function unitLessons(unit: UnitRecord): LessonRecord[] {
   return asArray(unit.btlist).filter((l) => asRecord(l)) as LessonRecord[]
 }
 
-// Ids from the service become path segments: each is encoded, so that an id holding "/" or ".."
-// cannot reach outside its folder.
-const segment = (value: unknown) => encodeURIComponent(asString(value))
+// Ids from the service become path segments: each is encoded, so that an id holding "/" cannot
+// reach outside its folder, and a bare "." or ".." (which the browser would resolve) is spelled out.
+function segment(value: unknown): string {
+  const s = encodeURIComponent(asString(value))
+  return s === '.' || s === '..' ? s.replace(/\./g, '%2E') : s
+}
 
 /** `/resource/<ownerid>/<id>/<lesson id>/<lesson id>.mp4` on the course media host. */
 export function lessonVideoUrl(course: CourseReply, lesson: LessonRecord): string {

@@ -4,11 +4,7 @@
 // explanation and the English examples.
 
 /** One line on a slide: Chinese explanation, an English example, or a marked option. */
-export type SlideLine =
-  | { zh: string }
-  | { en: string }
-  | { en: string; mark: 'right' | 'wrong' }
-  | { gap: true }
+export type SlideLine = { zh: string } | { en: string } | { en: string; mark: 'right' | 'wrong' } | { gap: true }
 
 export interface Spoken {
   /** Shown in the subtitles. */

@@ -269,7 +269,27 @@ function speak(s: Spoken, workDir: string, name: string): { file: string; second
   run('text2wave', ['-eval', '(voice_cmu_us_slt_arctic_hts)', txt, '-o', raw])
   // A little slower than the voice's own pace, for A2 learners; trimmed of the voice's own
   // silence so that the pauses between sentences are ours and the cue times are exact.
-  run('sox', [raw, '-r', '22050', '-c', '1', out, 'silence', '1', '0.02', '0.5%', 'reverse', 'silence', '1', '0.02', '0.5%', 'reverse', 'tempo', '-s', '0.92'])
+  run('sox', [
+    raw,
+    '-r',
+    '22050',
+    '-c',
+    '1',
+    out,
+    'silence',
+    '1',
+    '0.02',
+    '0.5%',
+    'reverse',
+    'silence',
+    '1',
+    '0.02',
+    '0.5%',
+    'reverse',
+    'tempo',
+    '-s',
+    '0.92',
+  ])
   return { file: out, seconds: Number(text('soxi', ['-D', out])) }
 }
 

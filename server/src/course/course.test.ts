@@ -37,7 +37,8 @@ describe('course service', () => {
     ['the sign in capitals', 'UPPER', 403],
     ['a sign one digit short', 'short', 403],
   ])('refuses %s with no course in the reply', async (_label, sign, status) => {
-    const given = sign === 'UPPER' ? s.config.sign.course.toUpperCase() : sign === 'short' ? s.config.sign.course.slice(1) : sign
+    const given =
+      sign === 'UPPER' ? s.config.sign.course.toUpperCase() : sign === 'short' ? s.config.sign.course.slice(1) : sign
     const r = await s.app.inject({ url: '/content/getClass.zorva', query: query(given) })
     expect(r.statusCode).toBe(status)
     expect(r.json().data).toBeUndefined()
@@ -64,14 +65,20 @@ describe('course service', () => {
 
 describe('course media', () => {
   let s: Awaited<ReturnType<typeof testServer>>
-  let course: { id: number; ownerid: number; teacher: { timg: string }; data: { btlist: { id: number; vtt?: string }[] }[] }
+  let course: {
+    id: number
+    ownerid: number
+    teacher: { timg: string }
+    data: { btlist: { id: number; vtt?: string }[] }[]
+  }
   beforeAll(async () => {
     s = await testServer()
     course = JSON.parse(fs.readFileSync(path.join(s.config.contentDir, 'course/course.json'), 'utf8'))
   })
   afterAll(() => s.close())
 
-  const lessonUrl = (id: number, ext: string) => `/course-media/resource/${course.ownerid}/${course.id}/${id}/${id}.${ext}`
+  const lessonUrl = (id: number, ext: string) =>
+    `/course-media/resource/${course.ownerid}/${course.id}/${id}/${id}.${ext}`
 
   it('serves every lesson video as MP4 and its subtitles as WebVTT, and the teacher picture', async () => {
     for (const unit of course.data) {
@@ -107,7 +114,10 @@ describe('course media', () => {
       headers: { range: 'bytes=0-9', 'if-range': '"old"' },
     })
     expect(stale.statusCode).toBe(200)
-    const again = await s.app.inject({ url: lessonUrl(id, 'mp4'), headers: { 'if-none-match': String(first.headers.etag) } })
+    const again = await s.app.inject({
+      url: lessonUrl(id, 'mp4'),
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
     expect(again.statusCode).toBe(304)
   })
 
