@@ -3,8 +3,12 @@
 // its Chinese rendering, which the subtitles show under it; the slides carry the Chinese
 // explanation and the English examples.
 
-/** One line on a slide: Chinese explanation, an English example, or a marked option. */
-export type SlideLine = { zh: string } | { en: string } | { en: string; mark: 'right' | 'wrong' } | { gap: true }
+/**
+ * One line on a slide: Chinese explanation, an English example, a marked option, an English word
+ * beside its Chinese meaning, or half a line of space.
+ */
+export type SlideLine =
+  { zh: string } | { en: string } | { en: string; mark: 'right' | 'wrong' } | { pair: [string, string] } | { gap: true }
 
 export interface Spoken {
   /** Shown in the subtitles. */
@@ -154,7 +158,7 @@ export const UNITS: UnitText[] = [
             lines: [
               { zh: '题目很少照抄原文，常用意思相同的词。' },
               { gap: true },
-              { en: 'cheap  =  doesn’t cost much' },
+              { en: `cheap  =  doesn't cost much` },
               { en: 'every weekend  =  on Saturdays and Sundays' },
               { en: 'goes by bike  =  cycles' },
             ],
@@ -169,8 +173,7 @@ export const UNITS: UnitText[] = [
                 zh: '它们会用意思相同的其他词。',
               },
               {
-                en: 'Cheap means it doesn’t cost much. Every weekend means on Saturdays and Sundays.',
-                say: "Cheap means it doesn't cost much. Every weekend means on Saturdays and Sundays.",
+                en: `Cheap means it doesn't cost much. Every weekend means on Saturdays and Sundays.`,
                 zh: 'cheap 就是“不贵”；every weekend 就是“每个周六和周日”。',
               },
             ],
@@ -196,8 +199,7 @@ export const UNITS: UnitText[] = [
                 zh: '答案是汤姆，因为 cycles 就是骑自行车去。',
               },
               {
-                en: 'Sara’s text has the word bike, but she goes by bus.',
-                say: "Sara's text has the word bike, but she goes by bus.",
+                en: `Sara's text has the word bike, but she goes by bus.`,
                 zh: '萨拉那段虽然出现了 bike 这个词，但她是坐公交车的。',
               },
             ],
@@ -434,7 +436,7 @@ export const UNITS: UnitText[] = [
             heading: '听到拼写，一定要拼对',
             lines: [
               { zh: '说话人拼出来的词，必须拼写正确。' },
-              { en: 'My name is Anna Hart. That’s H-A-R-T.' },
+              { en: `My name is Anna Hart. That's H-A-R-T.` },
               { zh: '答案写 Hart。' },
               { zh: '平时多练字母读音：A、E、I 最容易混。' },
             ],
@@ -444,7 +446,7 @@ export const UNITS: UnitText[] = [
                 zh: '说话人拼出一个词时，你的拼写必须正确。',
               },
               {
-                en: 'My name is Anna Hart. That’s H, A, R, T.',
+                en: `My name is Anna Hart. That's H, A, R, T.`,
                 say: "My name is Anna Hart. That's, H. A. R. T.",
                 zh: '我叫安娜·哈特，拼写是 H、A、R、T。',
               },
@@ -483,8 +485,8 @@ export const UNITS: UnitText[] = [
           {
             heading: '练一练：她买了什么颜色？',
             lines: [
-              { en: '“I liked the blue jacket, but it was' },
-              { en: 'too small. In the end I bought the green one.”' },
+              { en: '"I liked the blue jacket, but it was' },
+              { en: 'too small. In the end I bought the green one."' },
               { en: 'A blue', mark: 'wrong' },
               { en: 'B green', mark: 'right' },
               { en: 'C red', mark: 'wrong' },
@@ -503,15 +505,14 @@ export const UNITS: UnitText[] = [
           {
             heading: '计划也会改变',
             lines: [
-              { en: '“Let’s meet at six. Actually, let’s make' },
-              { en: 'it half past six.”' },
+              { en: `"Let's meet at six. Actually, let's make` },
+              { en: 'it half past six."' },
               { zh: '见面时间是 6:30，不是 6:00。' },
               { zh: '听完整句，再做选择。' },
             ],
             narration: [
               {
-                en: 'Let’s meet at six. Actually, let’s make it half past six.',
-                say: "Let's meet at six. Actually, let's make it half past six.",
+                en: `Let's meet at six. Actually, let's make it half past six.`,
                 zh: '我们六点见吧。其实，还是六点半吧。',
               },
               {
@@ -563,7 +564,7 @@ export const UNITS: UnitText[] = [
             heading: '每个要点写一句',
             lines: [
               { en: '1  Would you like to come to my party?' },
-              { en: '2  It’s at my house on Saturday.' },
+              { en: `2  It's at my house on Saturday.` },
               { en: '3  Please bring some music!' },
               { zh: '漏掉一个要点，就会丢分。' },
             ],
@@ -573,8 +574,7 @@ export const UNITS: UnitText[] = [
                 zh: '每个要点写一句话。',
               },
               {
-                en: 'Would you like to come to my party? It’s at my house on Saturday. Please bring some music!',
-                say: "Would you like to come to my party? It's at my house on Saturday. Please bring some music!",
+                en: `Would you like to come to my party? It's at my house on Saturday. Please bring some music!`,
                 zh: '你想来参加我的聚会吗？聚会周六在我家。请带些音乐来！',
               },
               {
@@ -650,9 +650,10 @@ export const UNITS: UnitText[] = [
             lines: [
               { en: 'Hi Sam,' },
               { en: 'Would you like to come to my birthday party' },
-              { en: 'on Saturday? It’s at my house at 3 pm.' },
+              { en: `on Saturday? It's at my house at 3 pm.` },
               { en: 'Please bring your favourite music!' },
-              { en: 'See you soon,  Li Ming' },
+              { en: 'See you soon,' },
+              { en: 'Li Ming' },
             ],
             narration: [
               {
@@ -660,7 +661,7 @@ export const UNITS: UnitText[] = [
                 zh: '这是一封完整的邮件。嗨，萨姆，你周六想来参加我的生日聚会吗？',
               },
               {
-                en: 'It’s at my house at 3 pm. Please bring your favourite music! See you soon, Li Ming.',
+                en: `It's at my house at 3 pm. Please bring your favourite music! See you soon, Li Ming.`,
                 say: "It's at my house at three P M. Please bring your favourite music! See you soon, Lee Ming.",
                 zh: '聚会下午三点在我家。请带上你最喜欢的音乐！回头见，李明。',
               },
@@ -676,10 +677,10 @@ export const UNITS: UnitText[] = [
           {
             heading: '四个常用连接词',
             lines: [
-              { en: 'and       并且（补充）' },
-              { en: 'but       但是（转折）' },
-              { en: 'because   因为（原因）' },
-              { en: 'so        所以（结果）' },
+              { pair: ['and', '并且（补充）'] },
+              { pair: ['but', '但是（转折）'] },
+              { pair: ['because', '因为（原因）'] },
+              { pair: ['so', '所以（结果）'] },
             ],
             narration: [
               {
@@ -695,13 +696,13 @@ export const UNITS: UnitText[] = [
           {
             heading: '看例句',
             lines: [
-              { en: 'I can’t come because I have a piano lesson.' },
+              { en: `I can't come because I have a piano lesson.` },
               { en: 'It was raining, so we stayed at home.' },
-              { en: 'I like swimming, but my brother doesn’t.' },
+              { en: `I like swimming, but my brother doesn't.` },
             ],
             narration: [
               {
-                en: 'I can’t come because I have a piano lesson.',
+                en: `I can't come because I have a piano lesson.`,
                 say: "I can't come, because I have a piano lesson.",
                 zh: '我来不了，因为我有钢琴课。',
               },
@@ -710,8 +711,7 @@ export const UNITS: UnitText[] = [
                 zh: '当时在下雨，所以我们待在家里。',
               },
               {
-                en: 'I like swimming, but my brother doesn’t.',
-                say: "I like swimming, but my brother doesn't.",
+                en: `I like swimming, but my brother doesn't.`,
                 zh: '我喜欢游泳，但我弟弟不喜欢。',
               },
             ],

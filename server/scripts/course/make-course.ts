@@ -95,6 +95,15 @@ function drawTitle(lesson: LessonText, unitName: string, number: number, file: s
 function lineArgs(line: SlideLine, y: number, where: string): string[] {
   if ('gap' in line) return []
   const x = MARGIN
+  if ('pair' in line) {
+    const [en, zh] = line.pair
+    checkFits(en, BODY_PT, 190, where)
+    checkFits(zh, BODY_PT, W - 2 * MARGIN - 200, where)
+    return [
+      ...['-fill', EN_INK, '-pointsize', String(BODY_PT), '-annotate', `+${x}+${y}`, en],
+      ...['-fill', INK, '-annotate', `+${x + 200}+${y}`, zh],
+    ]
+  }
   if ('zh' in line) {
     // A line that starts with spaces explains the marked option above it: it lines up with its text.
     const indent = /^\s/.test(line.zh) ? 70 : 0
