@@ -95,10 +95,18 @@ describe('course roads', () => {
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
     await screenshot(page, 'course-teacher')
 
-    // Going back closes the page; its video goes with it.
+    // Going back closes the page; its video is stopped and lets go of its source.
+    const element = await video.elementHandle()
     await page.goBack()
     await page.locator('.unit').first().waitFor()
     expect(await page.locator('video').count()).toBe(0)
+    expect(
+      await element!.evaluate((v: HTMLVideoElement) => [
+        v.paused,
+        v.hasAttribute('src'),
+        v.networkState === v.NETWORK_EMPTY,
+      ]),
+    ).toEqual([true, false, true])
   })
 
   it('the unit filter keeps its choice across tab changes, and "全部单元" brings every unit back in course order', async () => {
