@@ -3,7 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerConfig } from './config.js'
 import { openDatabase, type Db } from './db.js'
-import { redactUrl } from './redact.js'
+import { parseQuery, redactUrl } from './redact.js'
+import { systemClock, type Clock } from './types.js'
 import { HOSTS } from './hosts/index.js'
 import { appPages } from './app-pages.js'
 
@@ -12,6 +13,8 @@ export interface BuildOptions {
   db?: Db
   /** Where log lines go; by default standard output. */
   logStream?: NodeJS.WritableStream
+  /** The hosts' clock (tests move it by hand). */
+  clock?: Clock
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -26,7 +29,22 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
             res: (res) => ({ statusCode: res.statusCode }),
           },
         }
-  const app = Fastify({ logger, trustProxy: false, bodyLimit: 1024 * 1024 })
+  // Member names are decoded by the same code that masks the log, so no spelling of a secret
+  // member reaches a route without being masked.
+  const app = Fastify({
+    logger,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { querystringParser: parseQuery },
+  })
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    // JSON a host did not mark otherwise may be kept, but is checked again before each use.
+    if (!reply.hasHeader('Cache-Control') && /json/.test(String(reply.getHeader('Content-Type') ?? '')))
+      reply.header('Cache-Control', 'no-cache')
+    return payload
+  })
 
   const db = options.db ?? openDatabase(config.dataDir)
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
@@ -45,7 +63,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   })
 
   for (const host of HOSTS) {
-    await app.register(host.plugin, { prefix: host.prefix, db, config })
+    await app.register(host.plugin, { prefix: host.prefix, db, config, clock: options.clock ?? systemClock })
   }
   await app.register(appPages, { config })
   return app

@@ -24,6 +24,30 @@ export interface ServerConfig {
   cspExtraOrigins: string[]
   /** Print each SMS code as `[sms] <phone> <code>`. */
   smsConsole: boolean
+  /** Worker threads that compute password hashes, and how many hashes may wait for one. */
+  hashWorkers: number
+  hashQueue: number
+  /** Requests one client address may make per window, by kind (windows in `accounts/limits.ts`). */
+  clientLimits: ClientLimits
+}
+
+export interface ClientLimits {
+  /** Log-ins and account deletions (both check a password), per minute. */
+  login: number
+  /** Registrations, per minute. */
+  register: number
+  /** Phone-number look-ups (10009), per minute. */
+  lookup: number
+  /** User-record reads (20001), per minute. */
+  record: number
+  /** SMS codes sent, per 15 minutes. */
+  smsSend: number
+  /** SMS code checks, per minute. */
+  smsCheck: number
+  /** Avatar pictures, per minute. */
+  avatar: number
+  /** Reports from the report form, per minute. */
+  feedback: number
 }
 
 type Env = Record<string, string | undefined>
@@ -94,6 +118,18 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel: (levels as readonly string[]).includes(logLevelRaw) ? (logLevelRaw as ServerConfig['logLevel']) : 'info',
     cspExtraOrigins: (env.CSP_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     smsConsole: env.SMS_CONSOLE !== '0',
+    hashWorkers: read(env, int('HASH_WORKERS', 2, 1, 16), problems),
+    hashQueue: read(env, int('HASH_QUEUE', 16, 0, 10_000), problems),
+    clientLimits: {
+      login: read(env, int('LIMIT_LOGIN', 20, 1, 1_000_000), problems),
+      register: read(env, int('LIMIT_REGISTER', 5, 1, 1_000_000), problems),
+      lookup: read(env, int('LIMIT_LOOKUP', 20, 1, 1_000_000), problems),
+      record: read(env, int('LIMIT_RECORD', 60, 1, 1_000_000), problems),
+      smsSend: read(env, int('LIMIT_SMS_SEND', 5, 1, 1_000_000), problems),
+      smsCheck: read(env, int('LIMIT_SMS_CHECK', 20, 1, 1_000_000), problems),
+      avatar: read(env, int('LIMIT_AVATAR', 600, 1, 1_000_000), problems),
+      feedback: read(env, int('LIMIT_FEEDBACK', 10, 1, 1_000_000), problems),
+    },
   }
   if (cfg.scryptN & (cfg.scryptN - 1)) problems.push('SCRYPT_N must be a power of two')
   for (const o of cfg.cspExtraOrigins) {

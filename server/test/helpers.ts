@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { buildApp } from '../src/app.js'
+import { buildApp, type BuildOptions } from '../src/app.js'
 import { loadConfig, type ServerConfig } from '../src/config.js'
 
 /** A stand-in on a fresh temporary DATA_DIR, for inject() tests. */
-export async function testServer(env: Record<string, string> = {}, appDir?: string) {
+export async function testServer(env: Record<string, string> = {}, appDir?: string, options: BuildOptions = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrow-test-'))
   const config: ServerConfig = loadConfig({
     DATA_DIR: dataDir,
@@ -15,7 +15,7 @@ export async function testServer(env: Record<string, string> = {}, appDir?: stri
     ...env,
   })
   if (appDir) config.appDir = appDir
-  const app = await buildApp(config)
+  const app = await buildApp(config, options)
   return {
     app,
     config,

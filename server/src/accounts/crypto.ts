@@ -1,4 +1,5 @@
-import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { HashBusy, type HashPool } from './hash-pool.js'
 
 // Passwords arrive only as the client's MD5 digest; that digest is itself a password equivalent,
 // so what we keep is a salted scrypt hash of it, with the cost parameters stored beside it.
@@ -7,48 +8,59 @@ const KEY_LENGTH = 32
 const R = 8
 const P = 1
 
-function scryptAsync(secret: BinaryLike, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below that for N = 2^17.
-  const maxmem = 256 * n * r + 1024 * 1024
-  return new Promise((resolve, reject) =>
-    scrypt(secret, salt, KEY_LENGTH, { N: n, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key))),
-  )
-}
-
-export async function hashPassword(digest: string, n: number): Promise<string> {
+export async function hashPassword(pool: HashPool, digest: string, n: number): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scryptAsync(digest, salt, n, R, P)
+  const key = await pool.scrypt({ secret: digest, salt, n, r: R, p: P, keyLength: KEY_LENGTH })
   return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(digest: string, stored: string): Promise<boolean> {
+const POWER_OF_TWO = (n: number) => Number.isInteger(n) && n > 1 && (n & (n - 1)) === 0
+
+/** Rejects with HashBusy when the pool is saturated; a damaged stored hash verifies as false. */
+export async function verifyPassword(pool: HashPool, digest: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !key) return false
+  const [cost, block, par] = [Number(n), Number(r), Number(p)]
+  if (!POWER_OF_TWO(cost) || cost > 2 ** 20 || !(block >= 1 && block <= 32) || !(par >= 1 && par <= 16)) return false
   const expected = Buffer.from(key, 'base64')
   let actual: Buffer
   try {
-    actual = await scryptAsync(digest, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
-  } catch {
-    // A damaged stored hash refuses the log-in rather than failing the request.
+    actual = await pool.scrypt({
+      secret: digest,
+      salt: Buffer.from(salt, 'base64'),
+      n: cost,
+      r: block,
+      p: par,
+      keyLength: expected.length || KEY_LENGTH,
+    })
+  } catch (e) {
+    if (e instanceof HashBusy) throw e
     return false
   }
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
-let dummyHash: { n: number; hash: Promise<string> } | undefined
-
 /** Runs a verification that cannot succeed, so an unknown user name costs as much time as a known one. */
-export async function verifyNothing(digest: string, n: number): Promise<false> {
-  if (!dummyHash || dummyHash.n !== n) dummyHash = { n, hash: hashPassword(randomBytes(16).toString('hex'), n) }
-  await verifyPassword(digest, await dummyHash.hash)
-  return false
+export function createDummyVerifier(pool: HashPool, n: number) {
+  let dummy: Promise<string> | undefined
+  return async (digest: string): Promise<false> => {
+    dummy ??= hashPassword(pool, randomBytes(16).toString('hex'), n)
+    dummy.catch(() => (dummy = undefined))
+    await verifyPassword(pool, digest, await dummy)
+    return false
+  }
 }
 
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex')
 }
 
-/** Compares a received `sign` with the digest of the joined parts without leaking where they differ. */
+/**
+ * Compares a received `sign` with the digest of the joined parts without leaking where they
+ * differ. A digest is a number written in hexadecimal, so its letters compare without regard to
+ * case (the app sends lower case); a password digest, by contrast, is a secret text and is
+ * compared exactly (see `isDigest`).
+ */
 export function signMatches(sign: string | undefined, ...parts: (string | number)[]): boolean {
   if (typeof sign !== 'string' || !/^[0-9a-f]{32}$/i.test(sign)) return false
   const expected = Buffer.from(md5Hex(parts.map(String).join('')), 'hex')

@@ -5,13 +5,15 @@ import { keyedHash, sameHash } from './crypto.js'
 import './store.js'
 
 // SMS codes: six digits, one identifier per send, valid for five minutes, good for one successful
-// check. The database keeps only a keyed hash of each code; the plain code goes to the outbox
+// check. A passed check lets that phone register one account within ten minutes. The database keeps only a keyed hash of each code; the plain code goes to the outbox
 // (what a phone would receive), which tests read and which is printed in development. A new send
 // retires the phone's earlier codes.
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_AFTER_MS = 60_000
 export const MAX_WRONG_TRIES = 5
+/** How long a passed code check lets that phone register, once. */
+export const VERIFIED_TTL_MS = 10 * 60_000
 
 export type SendResult = { ok: true; identifier: string } | { ok: false; message: string }
 export interface CheckResult {
@@ -57,6 +59,13 @@ export function createSmsService(opts: SmsOptions) {
   const find = db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE identifier = ?')
   const markUsed = db.prepare<[string]>('UPDATE sms_codes SET used = 1 WHERE identifier = ?')
   const markWrong = db.prepare<[string]>('UPDATE sms_codes SET failures = failures + 1 WHERE identifier = ?')
+  const markVerified = db.prepare<[string, number]>(
+    'INSERT INTO verified_phones (phone, verified_at) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET verified_at = excluded.verified_at',
+  )
+  const verifiedAt = db.prepare<[string], { verified_at: number }>(
+    'SELECT verified_at FROM verified_phones WHERE phone = ?',
+  )
+  const unverify = db.prepare<[string]>('DELETE FROM verified_phones WHERE phone = ?')
 
   const hashOf = (identifier: string, code: string) => keyedHash(key, `${identifier}:${code}`)
 
@@ -92,8 +101,22 @@ export function createSmsService(opts: SmsOptions) {
         markWrong.run(identifier)
         return { ok: false, message: '验证码错误' }
       }
-      markUsed.run(identifier)
+      db.transaction(() => {
+        markUsed.run(identifier)
+        markVerified.run(phone, now())
+      })()
       return { ok: true, message: '验证成功' }
+    },
+
+    /** True when the phone passed a code check within the last ten minutes and has not used it. */
+    verified(phone: string): boolean {
+      const row = verifiedAt.get(phone)
+      return !!row && now() - row.verified_at < VERIFIED_TTL_MS
+    },
+
+    /** Spends the phone's passed check (a registration succeeded with it). */
+    spendVerification(phone: string): void {
+      unverify.run(phone)
     },
 
     outbox: outbox as ReadonlyMap<string, string>,

@@ -1,8 +1,9 @@
+import { randomInt } from 'node:crypto'
 import type { Db } from '../db.js'
 import { registerMigration } from '../db.js'
 
-// AUTOINCREMENT keeps a deleted account's id from being handed to a new account, so a session
-// left on some device never resolves to somebody else.
+// A deleted account's id is never handed to a new account, so a session left on some device
+// never resolves to somebody else.
 registerMigration(
   'accounts',
   `CREATE TABLE accounts (
@@ -34,6 +35,20 @@ registerMigration(
   CREATE INDEX feedback_uid ON feedback (uid);`,
 )
 
+// Ids are drawn at random, so that they cannot be walked; every id ever given out is kept in
+// `issued_uids`, so that none is handed out twice. Ids of accounts made before stay as they are.
+registerMigration(
+  'accounts-random-ids',
+  `CREATE TABLE issued_uids (uid INTEGER PRIMARY KEY);
+  INSERT INTO issued_uids (uid) SELECT uid FROM accounts;
+  INSERT OR IGNORE INTO issued_uids (uid) SELECT seq FROM sqlite_sequence WHERE name = 'accounts';
+  CREATE TABLE verified_phones (phone TEXT PRIMARY KEY, verified_at INTEGER NOT NULL);`,
+)
+
+/** New user ids: from ten million up to the largest 32-bit signed integer. */
+export const UID_MIN = 10_000_000
+export const UID_MAX = 2_147_483_647
+
 export interface Account {
   uid: number
   username: string
@@ -50,13 +65,14 @@ export function onAccountDeleted(cleaner: Cleaner): void {
   cleaners.push(cleaner)
 }
 
-export function accountStore(db: Db) {
+export function accountStore(db: Db, drawUid: () => number = () => randomInt(UID_MIN, UID_MAX + 1)) {
   const byName = db.prepare<[string], Account>('SELECT * FROM accounts WHERE username = ?')
   const byMobile = db.prepare<[string], Account>('SELECT * FROM accounts WHERE mobile = ?')
   const byUid = db.prepare<[number], Account>('SELECT * FROM accounts WHERE uid = ?')
-  const insert = db.prepare<[string, string, string, number]>(
-    'INSERT INTO accounts (username, mobile, password_hash, created_at) VALUES (?, ?, ?, ?)',
+  const insert = db.prepare<[number, string, string, string, number]>(
+    'INSERT INTO accounts (uid, username, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
   )
+  const issue = db.prepare<[number]>('INSERT OR IGNORE INTO issued_uids (uid) VALUES (?)')
   const remove = db.prepare<[number]>('DELETE FROM accounts WHERE uid = ?')
   const removeFeedback = db.prepare<[number]>('DELETE FROM feedback WHERE uid = ?')
   const removeCodes = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?')
@@ -74,7 +90,14 @@ export function accountStore(db: Db) {
       return db.transaction(() => {
         if (byName.get(username)) return 'username' as const
         if (byMobile.get(mobile)) return 'mobile' as const
-        return Number(insert.run(username, mobile, passwordHash, now).lastInsertRowid)
+        let uid = drawUid()
+        // With two billion ids a clash is rare; a few draws settle it.
+        for (let tries = 1; issue.run(uid).changes === 0; tries++) {
+          if (tries >= 50) throw new Error('no free user id')
+          uid = drawUid()
+        }
+        insert.run(uid, username, mobile, passwordHash, now)
+        return uid
       })()
     },
 

@@ -9,7 +9,8 @@ import { testServer } from '../../test/helpers.js'
 import { buildApp } from '../app.js'
 import { loadConfig } from '../config.js'
 import { smsOutbox } from '../accounts/sms.js'
-import { setAccountClock } from './account.js'
+import type { Clock } from '../types.js'
+import { PHONE_NOT_VERIFIED } from './account.js'
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
 const SUFFIX = 'lrw2026'
@@ -17,18 +18,35 @@ const SMS = 'lrwsms7'
 const API = '/account/v2/api.zorva'
 const T0 = 1_767_000_000_000
 
-type Server = Awaited<ReturnType<typeof testServer>>
+type Server = Pick<Awaited<ReturnType<typeof testServer>>, 'app'>
 type Query = Record<string, string | number>
 
-async function api(s: Server, query: Query) {
+// Limits high enough that only the tests of the limits meet them.
+const ROOMY = Object.fromEntries(
+  ['LOGIN', 'REGISTER', 'LOOKUP', 'RECORD', 'SMS_SEND', 'SMS_CHECK', 'AVATAR', 'FEEDBACK'].map((k) => [
+    `LIMIT_${k}`,
+    '100000',
+  ]),
+)
+
+async function api(s: Server, query: Query, remoteAddress?: string) {
   const r = await s.app.inject({
     url: API,
     query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    remoteAddress,
   })
   return { status: r.statusCode, headers: r.headers, body: r.body, json: () => r.json() as Record<string, unknown> }
 }
 
-const register = (s: Server, username: string, password: string, mobile: string) => {
+/** Proves the phone as the registration page does: a code sent, then checked. */
+async function verifyPhone(s: Server, phone: string, at: number) {
+  const identifier = element((await sendCode(s, phone, at)).body, 'identifier')
+  if (!identifier) throw new Error('no code sent to ' + phone)
+  const checked = await checkCode(s, phone, identifier, smsOutbox(s.app).get(phone)!)
+  expect(element(checked.body, 'result')).toBe('1')
+}
+
+const registerUnverified = (s: Server, username: string, password: string, mobile: string) => {
   const pwd = md5(password)
   return api(s, {
     protocol: 11002,
@@ -39,17 +57,21 @@ const register = (s: Server, username: string, password: string, mobile: string)
     format: 'json',
   })
 }
-const login = (s: Server, username: string, password: string, format = 'json') => {
+const login = (s: Server, username: string, password: string, format = 'json', from?: string) => {
   const pwd = md5(password)
-  return api(s, {
-    protocol: '11001',
-    username,
-    password: pwd,
-    sign: md5('11001' + username + pwd + SUFFIX),
-    format,
-    app: 'ket',
-    appid: '298',
-  })
+  return api(
+    s,
+    {
+      protocol: '11001',
+      username,
+      password: pwd,
+      sign: md5('11001' + username + pwd + SUFFIX),
+      format,
+      app: 'ket',
+      appid: '298',
+    },
+    from,
+  )
 }
 const userRecord = (s: Server, uid: number | string) =>
   api(s, {
@@ -72,10 +94,11 @@ const deleteAccount = (s: Server, username: string, password: string) => {
     sign: md5('11005' + encoded + pwd + SUFFIX),
   })
 }
-const sendCode = (s: Server, phone: string, at = T0) =>
+const sendCode = (s: Server, phone: string, at = T0, remoteAddress?: string) =>
   s.app.inject({
     url: '/account/sendJuHeMessage.jsp',
     query: { format: 'xml', from: 'm', userphone: phone, sign: md5(String(at).slice(0, 7) + SMS + phone) },
+    remoteAddress,
   })
 const checkCode = (s: Server, phone: string, identifier: string, code: string) =>
   s.app.inject({
@@ -85,16 +108,26 @@ const checkCode = (s: Server, phone: string, identifier: string, code: string) =
 const element = (xml: string, name: string) => xml.match(new RegExp(`<${name}>([^<]*)</${name}>`))?.[1]
 
 describe('account host', () => {
-  let s: Server
+  let s: Awaited<ReturnType<typeof testServer>>
   let now = T0
+  const sleeps: number[] = []
+  const clock: Clock = { now: () => now, sleep: async (ms) => void sleeps.push(ms) }
   beforeAll(async () => {
-    s = await testServer()
+    s = await testServer(ROOMY, undefined, { clock })
   })
+  // Time only moves on in this suite (a phone can be sent a code once a minute), except where a
+  // test sets it.
   beforeEach(() => {
-    now = T0
-    setAccountClock(s.app, () => now)
+    sleeps.length = 0
   })
   afterAll(() => s.close())
+
+  /** Registers as the app does after the phone check; each check moves the clock on a minute. */
+  const register = async (s: Server, username: string, password: string, mobile: string) => {
+    now += 61_000
+    await verifyPhone(s, mobile, now)
+    return registerUnverified(s, username, password, mobile)
+  }
 
   it('registers, logs in, returns the user record, deletes the account, and then refuses the log-in', async () => {
     const reg = await register(s, 'ketlearner1', 'abc123', '13800000001')
@@ -179,7 +212,8 @@ describe('account host', () => {
     ['a malformed phone number', 'othername', '12800000020', '113'],
   ])('refuses %s', async (_case, username, mobile, code) => {
     await register(s, 'takenname', 'abc123', '13800000020')
-    expect((await register(s, username, 'abc123', mobile)).json().result).toBe(code)
+    const attempt = code === '113' ? registerUnverified : register
+    expect((await attempt(s, username, 'abc123', mobile)).json().result).toBe(code)
   })
 
   it('accepts names of 3 and of 20 characters, counting characters not bytes', async () => {
@@ -228,7 +262,104 @@ describe('account host', () => {
     }
   })
 
+  describe('registration proves the phone', () => {
+    it('refuses a phone that never passed a code check, with our own code, and learns nothing about names', async () => {
+      await register(s, 'provedname', 'abc123', '13800000070')
+      for (const name of ['provedname', 'freshname1']) {
+        const r = await registerUnverified(s, name, 'abc123', '13800000071')
+        expect(r.json()).toEqual({ result: PHONE_NOT_VERIFIED, message: '请先验证手机号' })
+      }
+    })
+
+    it('a passed check registers once; a taken name does not spend it; it lapses after ten minutes', async () => {
+      await register(s, 'firstowner', 'abc123', '13800000072')
+      now += 61_000
+      await verifyPhone(s, '13800000073', now)
+      expect((await registerUnverified(s, 'firstowner', 'abc123', '13800000073')).json().result).toBe('112')
+      expect((await registerUnverified(s, 'secondowner', 'abc123', '13800000073')).json().result).toBe('111')
+      expect((await registerUnverified(s, 'thirdowner', 'abc123', '13800000073')).json().result).toBe(
+        PHONE_NOT_VERIFIED,
+      )
+
+      now += 61_000
+      await verifyPhone(s, '13800000074', now)
+      now += 10 * 60_000
+      expect((await registerUnverified(s, 'lateowner', 'abc123', '13800000074')).json().result).toBe(PHONE_NOT_VERIFIED)
+    })
+  })
+
+  it('gives user ids drawn from a large range, not one after the other', async () => {
+    const uids: number[] = []
+    for (let i = 0; i < 4; i++) {
+      uids.push((await register(s, `walker${i}`, 'abc123', `1380000008${i}`)).json().uid as number)
+    }
+    for (const uid of uids) expect(uid).toBeGreaterThanOrEqual(10_000_000)
+    const steps = uids.slice(1).map((u, i) => Math.abs(u - uids[i]!))
+    expect(steps.some((d) => d > 1000)).toBe(true)
+    expect((await userRecord(s, uids[0]! + 1)).json().result).not.toBe(201)
+  })
+
+  it("a stranger's failures refuse the name to the stranger only and slow it for everyone", async () => {
+    await register(s, 'ownername', 'right123', '13800000090')
+    const stranger = '203.0.113.9'
+    for (let i = 0; i < 10; i++)
+      expect((await login(s, 'ownername', 'guess' + i, 'json', stranger)).json().result).toBe('103')
+    // Five failures are free; from the sixth on each answer waits twice as long as the last.
+    expect(sleeps).toEqual([250, 500, 1000, 2000, 4000])
+    expect((await login(s, 'ownername', 'right123', 'json', stranger)).json().result).toBe('105')
+    sleeps.length = 0
+    expect((await login(s, 'ownername', 'right123', 'json', '198.51.100.4')).json()).toMatchObject({ result: '101' })
+    expect(sleeps).toEqual([4000])
+  })
+
+  it.each([
+    ['lower case', (x: string) => x],
+    ['upper case', (x: string) => x.toUpperCase()],
+  ])('takes a sign in %s (a digest is a number), but a password digest only as sent', async (_c, spell) => {
+    await register(s, 'casesign', 'abc123', '13800000091')
+    const pwd = md5('abc123')
+    const query = { protocol: '11001', username: 'casesign', format: 'json', app: 'ket', appid: '298' }
+    const sign = spell(md5('11001casesign' + pwd + SUFFIX))
+    expect((await api(s, { ...query, password: pwd, sign })).json().result).toBe('101')
+    const upper = pwd.toUpperCase()
+    expect(
+      (await api(s, { ...query, password: upper, sign: md5('11001casesign' + upper + SUFFIX) })).json().result,
+    ).toBe('103')
+  })
+
+  it('deletes an account whose client sent the encoded name unencoded on the wire, signed over the encoded form', async () => {
+    const name = '小红 同学'
+    await register(s, name, 'abc123', '13800000092')
+    const encoded = encodeURIComponent(name)
+    const pwd = md5('abc123')
+    // Only the HTTP layer's encoding was left out: the query carries `encoded` itself.
+    const r = await s.app.inject({
+      url: `${API}?protocol=11005&format=json&username=${encoded}&password=${pwd}&sign=${md5('11005' + encoded + pwd + SUFFIX)}`,
+    })
+    expect(r.json().result).toBe('101')
+  })
+
+  it('marks every reply nosniff and every account reply no-store, refusals included', async () => {
+    const replies = [
+      await login(s, 'nobody', 'x'),
+      await api(s, { protocol: 10005, uid: 1 }),
+      await api(s, { protocol: 99999 }),
+      { headers: (await sendCode(s, '2', now)).headers },
+    ]
+    for (const r of replies) {
+      expect(r.headers['x-content-type-options']).toBe('nosniff')
+      expect(r.headers['cache-control']).toBe('no-store')
+    }
+    const content = await s.app.inject({ url: '/m/ncet/getTemExamTitle.jsp' })
+    expect(content.headers['x-content-type-options']).toBe('nosniff')
+    expect(content.headers['cache-control']).toBeTruthy()
+  })
+
   describe('SMS codes', () => {
+    beforeEach(() => {
+      now = T0
+    })
+
     it('sends a code once a minute per phone, checks it once, and answers with the identifier, result and message elements', async () => {
       const phone = '13900000001'
       const first = await sendCode(s, phone)
@@ -358,15 +489,22 @@ describe('account host request log', () => {
         done()
       },
     })
-    app = await buildApp(config, { logStream })
+    const clock: Clock = { now: () => T0, sleep: async () => undefined }
+    app = await buildApp(config, { logStream, clock })
     const s = { app } as Server
-    setAccountClock(app, () => T0)
-    await register(s, 'loguser', 'topsecret1', '13700000001')
+    await verifyPhone(s, '13700000001', T0)
+    await registerUnverified(s, 'loguser', 'topsecret1', '13700000001')
     await login(s, 'loguser', 'topsecret1')
     await login(s, 'loguser', 'wrongpass')
-    const identifier = element((await sendCode(s, '13700000001')).body, 'identifier')!
-    const code = smsOutbox(app).get('13700000001')!
-    await checkCode(s, '13700000001', identifier, code)
+    // Member names spelled with escapes reach the route decoded, and the log masks them too.
+    const pwd = md5('topsecret1')
+    const spelled = await app.inject({
+      url:
+        `${API}?protocol=11001&username=loguser&%70assword=${pwd}` +
+        `&%73ign=${md5('11001loguser' + pwd + SUFFIX)}&format=json&PASS%57ORD=${md5('other1')}&%zzsign=${md5('x')}`,
+    })
+    expect(spelled.json().result).toBe('101')
+    await app.inject({ url: `/account/checkCode.jsp?userphone=13700000001&identifier=x&%72and_code=918273` })
     await deleteAccount(s, 'loguser', 'topsecret1')
 
     const log = lines.join('')
@@ -376,8 +514,102 @@ describe('account host request log', () => {
       md5('wrongpass'),
       md5('11001' + 'loguser' + md5('topsecret1') + SUFFIX),
       md5(String(T0).slice(0, 7) + SMS + '13700000001'),
-      `rand_code=${code}`,
+      `rand_code=${smsOutbox(app).get('13700000001')}`,
+      md5('other1'),
+      md5('x'),
+      '918273',
     ]
     for (const secret of secrets) expect(log).not.toContain(secret)
+  })
+})
+
+describe('per-client limits', () => {
+  let s: Awaited<ReturnType<typeof testServer>>
+  let now = T0
+  const clock: Clock = { now: () => now, sleep: async () => undefined }
+  const LIMIT = 2
+  beforeAll(async () => {
+    const env = Object.fromEntries(Object.keys(ROOMY).map((k) => [k, String(LIMIT)]))
+    s = await testServer(env, undefined, { clock })
+  })
+  afterAll(() => s.close())
+
+  // Each case from addresses of its own: log-ins and deletions share one allowance.
+  let client = 0
+  type Call = (from: string, i: number) => Promise<{ statusCode: number; body: string }>
+  const get =
+    (url: string, query: (i: number) => Record<string, string>): Call =>
+    (from, i) =>
+      s.app.inject({ url, query: query(i), remoteAddress: from })
+  const signed = (i: number) => {
+    const pwd = md5('pw' + i)
+    return { username: 'user' + i, password: pwd, format: 'json' }
+  }
+  it.each<[string, Call, 'json' | 'xml']>([
+    [
+      'log-ins',
+      get(API, (i) => ({ ...signed(i), protocol: '11001', sign: md5('11001user' + i + md5('pw' + i) + SUFFIX) })),
+      'json',
+    ],
+    ['deletions', get(API, (i) => ({ ...signed(i), protocol: '11005', sign: md5('x') })), 'json'],
+    ['registrations', get(API, (i) => ({ ...signed(i), protocol: '11002', mobile: '13800000000' })), 'json'],
+    ['number look-ups', get(API, (i) => ({ protocol: '10009', username: '1380000000' + i })), 'json'],
+    [
+      'user-record reads',
+      get(API, (i) => ({ protocol: '20001', id: String(i), sign: md5('20001' + i + SUFFIX) })),
+      'json',
+    ],
+    ['avatars', get(API, (i) => ({ protocol: '10005', uid: String(i) })), 'json'],
+    [
+      'SMS sends',
+      get('/account/sendJuHeMessage.jsp', (i) => {
+        const phone = '1390000010' + i
+        return { format: 'xml', from: 'm', userphone: phone, sign: md5(String(now).slice(0, 7) + SMS + phone) }
+      }),
+      'xml',
+    ],
+    [
+      'SMS checks',
+      get('/account/checkCode.jsp', (i) => ({ userphone: '13900000100', identifier: 'x', rand_code: String(i) })),
+      'xml',
+    ],
+    ['reports', get('/account/feedback.jsp', () => ({ type: '其他问题', content: '问题', email: 'a@b.c' })), 'json'],
+  ])('%s: the next one past the limit is refused to that address only', async (_kind, call, format) => {
+    const [A, B] = [`192.0.2.${++client}`, `198.51.100.${client}`]
+    for (let i = 0; i < LIMIT; i++) expect((await call(A, i)).statusCode).toBeLessThan(400)
+    const refused = await call(A, LIMIT)
+    expect(refused.statusCode).toBe(429)
+    if (format === 'xml') expect(element(refused.body, 'message')).toBe('请求过于频繁，请稍后再试')
+    else
+      expect(JSON.parse(refused.body)).toMatchObject({ result: expect.anything(), message: '请求过于频繁，请稍后再试' })
+    expect((await call(B, LIMIT)).statusCode).toBeLessThan(400)
+  })
+
+  it('answers a log-in at once with a failure and 503 when the hashing line is full', async () => {
+    const busy = await testServer({ HASH_WORKERS: '1', HASH_QUEUE: '0', SCRYPT_N: '32768', LIMIT_LOGIN: '100' })
+    try {
+      const tries = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          api(
+            busy,
+            {
+              protocol: '11001',
+              username: 'flood' + i,
+              password: md5('x'),
+              sign: md5('11001flood' + i + md5('x') + SUFFIX),
+              format: 'json',
+            },
+            `10.0.0.${i + 1}`,
+          ),
+        ),
+      )
+      const statuses = tries.map((r) => r.status)
+      expect(statuses).toContain(503)
+      expect(statuses).toContain(200)
+      for (const r of tries.filter((t) => t.status === 503))
+        expect(r.json()).toEqual({ result: '0', message: '服务繁忙，请稍后重试' })
+    } finally {
+      await busy.close()
+    }
   })
 })
