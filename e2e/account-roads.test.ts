@@ -8,8 +8,18 @@ const e2e = useE2E()
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
-/** An account made directly at the stand-in, signed here with its configured suffix. */
+/** An account made directly at the stand-in (phone proved by its code), signed with its configured suffix. */
 async function createAccount(standIn: StandIn, username: string, password: string, mobile: string) {
+  const bucket = String(Date.now()).slice(0, 7)
+  const sent = await standIn.app.inject({
+    url: '/account/sendJuHeMessage.jsp',
+    query: { format: 'xml', from: 'm', userphone: mobile, sign: md5(bucket + standIn.config.sign.sms + mobile) },
+  })
+  const identifier = /<identifier>([^<]*)<\/identifier>/.exec(sent.body)?.[1] ?? ''
+  await standIn.app.inject({
+    url: '/account/checkCode.jsp',
+    query: { format: 'xml', userphone: mobile, identifier, rand_code: smsOutbox(standIn.app).get(mobile) ?? '' },
+  })
   const digest = md5(password)
   const sign = md5('11002' + username + digest + standIn.config.sign.accountSuffix)
   const r = await standIn.app.inject({

@@ -11,8 +11,19 @@ export const REPORT_KINDS = [
   { value: 4, label: '其他问题' },
 ] as const
 
+/** Limits in characters (code points): an emoji or a rare Chinese character counts once. */
 export const MAX_DESCRIPTION = 500
 export const MAX_EMAIL = 50
+
+export const charCount = (text: string) => [...text].length
+
+/** The text cut to at most `max` characters, never inside a surrogate pair. */
+export function clip(text: string, max: number): string {
+  // Most texts are far shorter: only a text that might be over the limit is split.
+  if (text.length <= max) return text
+  const chars = [...text]
+  return chars.length <= max ? text : chars.slice(0, max).join('')
+}
 
 /**
  * Non-blank, non-@ characters, one @, then such characters with a dot among them that leaves
@@ -34,18 +45,21 @@ export function useMyfankui() {
   const page = usePage()
 
   const state = reactive({ type: 1 as number, content: '', email: '', submitting: false })
-  const count = computed(() => state.content.length)
+  const count = computed(() => charCount(state.content))
 
   function selectType(value: number) {
     state.type = value
   }
 
-  function onContentInput(text: string) {
-    state.content = text.slice(0, MAX_DESCRIPTION)
+  /** Keeps at most 500 characters; returns what the field must show. */
+  function onContentInput(text: string): string {
+    state.content = clip(text, MAX_DESCRIPTION)
+    return state.content
   }
 
-  function onEmailInput(text: string) {
-    state.email = text.slice(0, MAX_EMAIL)
+  function onEmailInput(text: string): string {
+    state.email = clip(text, MAX_EMAIL)
+    return state.email
   }
 
   function submit() {
