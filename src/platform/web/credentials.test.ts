@@ -73,4 +73,24 @@ describe('secure credentials', () => {
     expect(await c.load('u')).toBeNull()
     expect(lines).toHaveLength(1)
   })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a text', async () => 'not a key'],
+    ['an empty record', async () => ({})],
+    [
+      'a key of another kind',
+      () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']),
+    ],
+  ])('a stored key that is %s is replaced, and saves work from then on, also in a later run', async (_c, bad) => {
+    const store = freshStore()
+    await set('sealing-key', await bad(), store)
+    const { logger, lines } = recordingLogger()
+    const c = createWebCredentials(logger, store)
+    await c.save('u', 'first')
+    expect(await c.load('u')).toBe('first')
+    await c.save('u', 'second')
+    expect(await createWebCredentials(logger, store).load('u')).toBe('second')
+    expect(await get('sealing-key', store)).toBeInstanceOf(CryptoKey)
+    expect(lines.map((l) => l[0])).toEqual(['credential key unusable, replaced'])
+  })
 })
