@@ -119,7 +119,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     cspExtraOrigins: (env.CSP_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     smsConsole: env.SMS_CONSOLE !== '0',
     hashWorkers: read(env, int('HASH_WORKERS', 2, 1, 16), problems),
-    hashQueue: read(env, int('HASH_QUEUE', 16, 0, 10_000), problems),
+    hashQueue: read(env, int('HASH_QUEUE', 8, 0, 10_000), problems),
     clientLimits: {
       login: read(env, int('LIMIT_LOGIN', 20, 1, 1_000_000), problems),
       register: read(env, int('LIMIT_REGISTER', 5, 1, 1_000_000), problems),

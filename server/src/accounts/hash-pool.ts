@@ -25,6 +25,8 @@ export interface HashPool {
   scrypt(job: ScryptJob): Promise<Buffer>
   /** Jobs running and waiting, for the load test and the log. */
   readonly load: { running: number; waiting: number }
+  /** True when a new job would be refused. */
+  readonly saturated: boolean
   close(): Promise<void>
 }
 
@@ -97,16 +99,21 @@ export function createHashPool(size: number, queue: number): HashPool {
     slot.worker.postMessage({ id, secret, salt, n, r, p, keyLength })
   }
 
+  const full = () => slots.length >= threads && waiting.length >= queue && slots.every((s) => s.busy)
+
   return {
     scrypt(job) {
       if (closed) return Promise.reject(new Error('hash pool closed'))
+      if (full()) return Promise.reject(new HashBusy())
       const idle = slots.find((s) => !s.busy)
-      if (!idle && slots.length >= threads && waiting.length >= queue) return Promise.reject(new HashBusy())
       return new Promise<Buffer>((resolve, reject) => {
         waiting.push({ job, resolve, reject })
         const slot = idle ?? (slots.length < threads ? spawn() : undefined)
         if (slot) next(slot)
       })
+    },
+    get saturated() {
+      return full()
     },
     get load() {
       return { running: slots.filter((s) => s.busy).length, waiting: waiting.length }

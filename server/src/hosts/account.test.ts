@@ -525,8 +525,7 @@ describe('account host request log', () => {
 
 describe('per-client limits', () => {
   let s: Awaited<ReturnType<typeof testServer>>
-  let now = T0
-  const clock: Clock = { now: () => now, sleep: async () => undefined }
+  const clock: Clock = { now: () => T0, sleep: async () => undefined }
   const LIMIT = 2
   beforeAll(async () => {
     const env = Object.fromEntries(Object.keys(ROOMY).map((k) => [k, String(LIMIT)]))
@@ -564,7 +563,7 @@ describe('per-client limits', () => {
       'SMS sends',
       get('/account/sendJuHeMessage.jsp', (i) => {
         const phone = '1390000010' + i
-        return { format: 'xml', from: 'm', userphone: phone, sign: md5(String(now).slice(0, 7) + SMS + phone) }
+        return { format: 'xml', from: 'm', userphone: phone, sign: md5(String(T0).slice(0, 7) + SMS + phone) }
       }),
       'xml',
     ],

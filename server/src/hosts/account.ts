@@ -338,9 +338,25 @@ export const accountHost: FastifyPluginAsync<HostContext> = async (app, { db, co
     },
   }
 
+  // While the hashing line is full, a request that would hash is answered before anything else
+  // is done for it: under a flood this keeps each refusal as cheap as the server can make it.
+  const HASHING = new Set(['11001', '11002', '11005'])
+  const busyJson = JSON.stringify(BUSY)
+  const busyXml = toXml(BUSY)
+  async function refuseWhileSaturated(req: FastifyRequest, reply: FastifyReply) {
+    if (!pool.saturated) return
+    const q = req.query as { protocol?: unknown; format?: unknown }
+    if (typeof q.protocol !== 'string' || !HASHING.has(q.protocol)) return
+    const xml = q.format === 'xml'
+    return reply
+      .code(503)
+      .type(xml ? 'text/xml; charset=utf-8' : 'application/json; charset=utf-8')
+      .send(xml ? busyXml : busyJson)
+  }
+
   app.get<{ Querystring: AccountQuery }>(
     '/v2/api.zorva',
-    { schema: { querystring: apiQuery, response: apiResponse } },
+    { schema: { querystring: apiQuery, response: apiResponse }, onRequest: refuseWhileSaturated },
     async (req, reply) => {
       const q = req.query
       if (q.protocol === '10005') {

@@ -243,6 +243,8 @@ describe('next and register', () => {
     [114, '用户名长度不符合要求', false],
     ['115', '该手机号已注册', false],
     [500, '注册失败，请重试', false],
+    // The stand-in's refusal of a phone that has not passed its code check.
+    ['116', '注册失败，请重试', false],
   ])('result %j: %s', async (code, text, back) => {
     vi.useFakeTimers()
     const { result, platform } = await onStepOne({ register: () => ({ result: code }) })
