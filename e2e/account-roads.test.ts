@@ -180,12 +180,15 @@ describe('account roads', () => {
   it('a number that has an account gets "当前手机号已注册" and no code', async () => {
     const { page, standIn } = e2e
     await createAccount(standIn, 'takenphone', 'right123', '13600000002')
+    // Making the account spent a code of its own: what counts is that the page asks for none.
+    const sends: string[] = []
+    page.on('request', (req) => req.url().includes('/sendJuHeMessage.jsp') && sends.push(req.url()))
     await withConsent(page)
     await page.goto('/pages/login/registerhome')
     await page.getByPlaceholder('请输入手机号').fill('13600000002')
     await page.getByRole('button', { name: '获取验证码' }).click()
     await notify(page, '当前手机号已注册').waitFor()
-    expect(smsOutbox(standIn.app).has('13600000002')).toBe(false)
+    expect(sends).toEqual([])
   })
 
   it('a report is delivered, then the form goes back', async () => {
