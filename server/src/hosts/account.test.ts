@@ -350,9 +350,11 @@ describe('account host', () => {
       expect(r.headers['x-content-type-options']).toBe('nosniff')
       expect(r.headers['cache-control']).toBe('no-store')
     }
-    const content = await s.app.inject({ url: '/m/ncet/getTemExamTitle.jsp' })
-    expect(content.headers['x-content-type-options']).toBe('nosniff')
-    expect(content.headers['cache-control']).toBeTruthy()
+    for (const url of ['/m/ncet/getTemExamTitle.jsp', '/m/no/such/page.jsp']) {
+      const content = await s.app.inject({ url })
+      expect(content.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(content.headers['cache-control'], url).toBeTruthy()
+    }
   })
 
   describe('SMS codes', () => {
