@@ -129,7 +129,7 @@ async function startStandIn(dataDir: string) {
 }
 
 async function main() {
-  const config = loadConfig({})
+  const config = loadConfig(process.env)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrow-load-'))
   const { child, port } = await startStandIn(dataDir)
   const stopAll = setTimeout(() => child.kill('SIGKILL'), (SECONDS + 90) * 1000)
