@@ -107,8 +107,9 @@ async function startStandIn(dataDir: string) {
       LOG_LEVEL: 'warn',
       SMS_CONSOLE: '0',
       // Every request comes from one loopback address: lift the per-client log-in limit so the
-      // flood reaches password hashing, as one from many addresses would.
-      LIMIT_LOGIN: '1000000',
+      // flood reaches password hashing, as one from many addresses would (LIMIT_LOGIN=20 shows
+      // the limit itself at work).
+      LIMIT_LOGIN: process.env.LIMIT_LOGIN ?? '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -66,6 +66,7 @@ export function createSmsService(opts: SmsOptions) {
     'SELECT verified_at FROM verified_phones WHERE phone = ?',
   )
   const unverify = db.prepare<[string]>('DELETE FROM verified_phones WHERE phone = ?')
+  const purgeVerified = db.prepare<[number]>('DELETE FROM verified_phones WHERE verified_at < ?')
 
   const hashOf = (identifier: string, code: string) => keyedHash(key, `${identifier}:${code}`)
 
@@ -103,6 +104,7 @@ export function createSmsService(opts: SmsOptions) {
       }
       db.transaction(() => {
         markUsed.run(identifier)
+        purgeVerified.run(now() - VERIFIED_TTL_MS)
         markVerified.run(phone, now())
       })()
       return { ok: true, message: '验证成功' }
