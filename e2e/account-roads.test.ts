@@ -2,32 +2,16 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { smsOutbox } from '../server/src/accounts/sms'
+import { registerAccount } from '../server/test/helpers'
 import { screenshot, useE2E, withConsent, type StandIn } from './harness'
 
 const e2e = useE2E()
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
-/** An account made directly at the stand-in (phone proved by its code), signed with its configured suffix. */
+/** An account made directly at the stand-in, its phone proved by a code as the page would. */
 async function createAccount(standIn: StandIn, username: string, password: string, mobile: string) {
-  const bucket = String(Date.now()).slice(0, 7)
-  const sent = await standIn.app.inject({
-    url: '/account/sendJuHeMessage.jsp',
-    query: { format: 'xml', from: 'm', userphone: mobile, sign: md5(bucket + standIn.config.sign.sms + mobile) },
-  })
-  const identifier = /<identifier>([^<]*)<\/identifier>/.exec(sent.body)?.[1] ?? ''
-  await standIn.app.inject({
-    url: '/account/checkCode.jsp',
-    query: { format: 'xml', userphone: mobile, identifier, rand_code: smsOutbox(standIn.app).get(mobile) ?? '' },
-  })
-  const digest = md5(password)
-  const sign = md5('11002' + username + digest + standIn.config.sign.accountSuffix)
-  const r = await standIn.app.inject({
-    method: 'GET',
-    url: '/account/v2/api.zorva',
-    query: { protocol: '11002', username, password: digest, mobile, sign, format: 'json' },
-  })
-  expect(r.json().result).toBe('111')
+  expect((await registerAccount(standIn.app, standIn.config, { username, password, mobile })).result).toBe('111')
 }
 
 /** Every password and sign value the page sent, to look for later in the logs. */

@@ -1,21 +1,18 @@
-import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { registerAccount } from '../server/test/helpers'
 import { screenshot, useE2E, withConsent, type StandIn } from './harness'
 
 const e2e = useE2E()
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
-
 /** Signed in as a real account of the stand-in, as a log-in would have left the session. */
 async function signIn(page: Page, standIn: StandIn, username: string) {
-  const password = md5('course2026')
-  const sign = md5('11002' + username + password + standIn.config.sign.accountSuffix)
-  const r = await standIn.app.inject({
-    url: '/account/v2/api.zorva',
-    query: { protocol: '11002', username, password, mobile: '13700000011', sign, format: 'json' },
+  const r = await registerAccount(standIn.app, standIn.config, {
+    username,
+    password: 'course2026',
+    mobile: '13700000011',
   })
-  const uid = Number(r.json().uid)
+  const uid = Number(r.uid)
   expect(uid).toBeGreaterThan(0)
   const session = { uid, username, middle_url: '', mobile: '13700000011', userInfo: {} }
   await page.addInitScript((s) => localStorage.setItem('userInfo', JSON.stringify(s)), session)

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { loadConfig, type ServerConfig } from '../src/config.js'
+import { smsOutbox } from '../src/accounts/sms.js'
 
 /** A stand-in on a fresh temporary DATA_DIR, for inject() tests. */
 export async function testServer(env: Record<string, string> = {}, appDir?: string, options: BuildOptions = {}) {
@@ -34,4 +37,35 @@ export function fakeAppDir(): string {
   fs.mkdirSync(path.join(dir, 'assets'))
   fs.writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)')
   return dir
+}
+
+/**
+ * Makes an account the way the registration page does: a code sent to the phone and checked
+ * (registration needs a phone that has just passed that check), then protocol 11002 with the
+ * password's digest. Returns the 11002 reply.
+ */
+export async function registerAccount(
+  app: FastifyInstance,
+  config: ServerConfig,
+  account: { username: string; password: string; mobile: string },
+): Promise<Record<string, unknown>> {
+  const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+  const { username, mobile } = account
+  const bucket = String(Date.now()).slice(0, 7)
+  const sent = await app.inject({
+    url: '/account/sendJuHeMessage.jsp',
+    query: { format: 'xml', from: 'm', userphone: mobile, sign: md5(bucket + config.sign.sms + mobile) },
+  })
+  const identifier = /<identifier>([^<]*)<\/identifier>/.exec(sent.body)?.[1] ?? ''
+  await app.inject({
+    url: '/account/checkCode.jsp',
+    query: { format: 'xml', userphone: mobile, identifier, rand_code: smsOutbox(app).get(mobile) ?? '' },
+  })
+  const password = md5(account.password)
+  const sign = md5('11002' + username + password + config.sign.accountSuffix)
+  const r = await app.inject({
+    url: '/account/v2/api.zorva',
+    query: { protocol: '11002', username, password, mobile, sign, format: 'json' },
+  })
+  return r.json() as Record<string, unknown>
 }
