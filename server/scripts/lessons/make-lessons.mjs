@@ -51,8 +51,26 @@ function synthesise(text, voice, file) {
   run('flite', ['-voice', voice, '-t', speakable(text), '-o', raw])
   // Trim the voice's own silence at both ends so the sentence's stretch is speech only.
   run('sox', [
-    raw, '-r', String(RATE), '-c', '1', '-b', '16', file,
-    'silence', '1', '0.02', '0.5%', 'reverse', 'silence', '1', '0.02', '0.5%', 'reverse', 'norm', '-3',
+    raw,
+    '-r',
+    String(RATE),
+    '-c',
+    '1',
+    '-b',
+    '16',
+    file,
+    'silence',
+    '1',
+    '0.02',
+    '0.5%',
+    'reverse',
+    'silence',
+    '1',
+    '0.02',
+    '0.5%',
+    'reverse',
+    'norm',
+    '-3',
   ])
   fs.rmSync(raw)
 }
@@ -102,11 +120,32 @@ function makePicture(lesson) {
   const file = path.join(media, `images/voa/${lesson.Id}.png`)
   fs.mkdirSync(path.dirname(file), { recursive: true })
   run('/usr/bin/convert', [
-    '-size', '240x180', `xc:${lesson.colour}`,
-    '-fill', 'rgba(255,255,255,0.35)', '-draw', 'circle 190,40 250,40',
-    '-fill', 'rgba(255,255,255,0.25)', '-draw', 'circle 30,170 95,170',
-    '-font', FONT_SOURCE, '-fill', '#2b2100', '-gravity', 'center', '-pointsize', '30', '-annotate', '+0+0', lesson.topic,
-    '-strip', '-colors', '32', file,
+    '-size',
+    '240x180',
+    `xc:${lesson.colour}`,
+    '-fill',
+    'rgba(255,255,255,0.35)',
+    '-draw',
+    'circle 190,40 250,40',
+    '-fill',
+    'rgba(255,255,255,0.25)',
+    '-draw',
+    'circle 30,170 95,170',
+    '-font',
+    FONT_SOURCE,
+    '-fill',
+    '#2b2100',
+    '-gravity',
+    'center',
+    '-pointsize',
+    '30',
+    '-annotate',
+    '+0+0',
+    lesson.topic,
+    '-strip',
+    '-colors',
+    '32',
+    file,
   ])
 }
 
@@ -234,11 +273,13 @@ async function makeWords(series, extraWords) {
       const lemma = lemmaOf.get(word.toLowerCase())
       return lemma ? rows.get(lemma) : undefined
     }
-    // An inflected form whose own entry only says so points to its base form (looked → look);
-    // one with senses of its own keeps them ("left" is a direction, not only a past tense).
+    // An inflected form points to its base form (looked → look) unless it is a headword of its
+    // own ("left" is a direction, not only a past tense).
     const first = row.translation.split('\\n')[0]
-    const lemma = /(?:^|\/)0:([^/]+)/.exec(row.exchange ?? '')?.[1] ?? lemmaOf.get(word.toLowerCase())
-    if (lemma && INFLECTED.test(first) && rows.get(lemma)) row = rows.get(lemma)
+    const lemma = lemmaOf.get(word.toLowerCase()) ?? /(?:^|\/)0:([^/]+)/.exec(row.exchange ?? '')?.[1]
+    // Words of the middle-school list (tag zk) keep their own entry; other forms go to the base.
+    const ownHeadword = /\bzk\b/.test(row.tag ?? '')
+    if (lemma && lemma !== word && (INFLECTED.test(first) || !ownHeadword) && rows.get(lemma)) row = rows.get(lemma)
     return row
   }
   const make = (row, sent) => ({ key: row.word, pron: ipa(row.word), def: definition(row.translation), sent })
@@ -268,9 +309,13 @@ async function makeWords(series, extraWords) {
     synthesise(key, 'rms', wav)
     encodeMp3(wav, mp3, 16)
   }
+  for (const file of fs.readdirSync(path.join(media, 'lookup')))
+    if (!headwords.has(file.replace(/\.mp3$/, ''))) fs.rmSync(path.join(media, 'lookup', file))
   const sorted = Object.fromEntries(Object.entries(entries).sort(([a], [b]) => a.localeCompare(b)))
   fs.writeFileSync(path.join(out, 'words.json'), JSON.stringify(sorted, null, 1) + '\n')
-  console.log(`words: ${Object.keys(sorted).length} lookups, ${headwords.size} headwords, not in the dictionary: ${unknown.join(' ') || 'none'}`)
+  console.log(
+    `words: ${Object.keys(sorted).length} lookups, ${headwords.size} headwords, not in the dictionary: ${unknown.join(' ') || 'none'}`,
+  )
 }
 
 // ---------- font ----------
@@ -278,18 +323,27 @@ async function makeWords(series, extraWords) {
 function makeFont(series) {
   let chars = ' !"#$%&\'()*+,-./0123456789:;<=>?@ABCDEFGHIJKLMNOPQRSTUVWXYZ[\\]^_`abcdefghijklmnopqrstuvwxyz{|}~éèáàüö'
   chars += '中英双语仅英语第页共课文导出'
-  for (const s of series) for (const l of s.lessons) {
-    chars += l.Title + l.DescCn + s.SeriesName
-    for (const [, en, cn] of l.sentences) chars += en + cn
-  }
+  for (const s of series)
+    for (const l of s.lessons) {
+      chars += l.Title + l.DescCn + s.SeriesName
+      for (const [, en, cn] of l.sentences) chars += en + cn
+    }
   const unique = [...new Set(chars)].join('')
   const list = path.join(tmp, 'chars.txt')
   fs.writeFileSync(list, unique)
   const file = path.join(out, 'fonts/lesson-font.ttf')
   fs.mkdirSync(path.dirname(file), { recursive: true })
   run('/usr/bin/python3', [
-    '-m', 'fontTools.subset', FONT_SOURCE, '--font-number=0', `--text-file=${list}`, `--output-file=${file}`,
-    '--no-hinting', '--layout-features=', '--name-IDs=*', '--notdef-outline',
+    '-m',
+    'fontTools.subset',
+    FONT_SOURCE,
+    '--font-number=0',
+    `--text-file=${list}`,
+    `--output-file=${file}`,
+    '--no-hinting',
+    '--layout-features=',
+    '--name-IDs=*',
+    '--notdef-outline',
   ])
   console.log(`font: ${unique.length} characters, ${fs.statSync(file).size} bytes`)
 }

@@ -4,6 +4,7 @@ import { accountHost } from './account.js'
 import { examServices } from './exam.js'
 import { examMedia, examPictures } from './media.js'
 import { courseMedia, courseService } from '../course/course.js'
+import { lessonContentHost, lessonDictionary, lessonMedia, lessonPdfHost } from '../lessons/hosts.js'
 
 // Every host setting of the app, each under the prefix its default points at. Several plugins
 // may share one prefix (one host, several areas).
@@ -16,6 +17,10 @@ export const HOSTS: HostPlugin[] = [
   { prefix: '/media2', name: 'second media: exam pictures', plugin: examPictures },
   { prefix: '/content', name: 'content: course list', plugin: courseService },
   { prefix: '/course-media', name: 'course media: lesson videos, subtitles, teacher pictures', plugin: courseMedia },
+  { prefix: '/content', name: 'content: text lessons, word lookup, word book, favourites', plugin: lessonContentHost },
+  { prefix: '/media2', name: 'second media: lesson recordings and pictures', plugin: lessonMedia },
+  { prefix: '/pdf', name: 'pdf: lesson exports', plugin: lessonPdfHost },
+  { prefix: '/dict', name: 'dictionary: word-lookup pronunciations', plugin: lessonDictionary },
 ]
 
 /** The path prefix of every host setting's default; none of them is an app route. */
