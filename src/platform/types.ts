@@ -248,6 +248,8 @@ export interface DeviceInfo {
   screenWidth: number
   screenHeight: number
   userAgent: string
+  /** Scheme, host and port the app itself was loaded from. */
+  origin: string
 }
 
 export interface NetworkStatus {

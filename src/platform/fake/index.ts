@@ -365,6 +365,9 @@ export function createFakePlatform(overrides: { storage?: Record<string, unknown
   const logLines: { level: string; source: string; args: unknown[] }[] = []
   const network = createFakeNetwork()
   const dialled: string[] = []
+  const clipboard: string[] = []
+  const scrolled: (Element | null | undefined)[] = []
+  let clipboardWorks = true
   const platform = {
     navigation: createFakeNavigation(),
     ui: createFakeUi(),
@@ -381,14 +384,22 @@ export function createFakePlatform(overrides: { storage?: Record<string, unknown
         screenWidth: 390,
         screenHeight: 844,
         userAgent: 'fake',
+        origin: 'http://app.local',
       }),
       network,
-      copyToClipboard: async () => true,
+      copyToClipboard: async (text: string) => {
+        clipboard.push(text)
+        return clipboardWorks
+      },
       dial: (phone: string) => void dialled.push(phone),
-      scrollIntoView: () => undefined,
+      scrollIntoView: (el: Element | null | undefined) => void scrolled.push(el),
       scrollToTop: () => undefined,
     },
     dialled,
+    clipboard,
+    /** Makes every later copy fail, as a browser without clipboard access does. */
+    failClipboard: () => void (clipboardWorks = false),
+    scrolled,
     timers: createTimers(),
     events: mitt<AppEvents>(),
     logging: createLogging((level, source, args) => void logLines.push({ level, source, args })),

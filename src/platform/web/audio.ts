@@ -272,6 +272,15 @@ export function createWebAudio(options: WebAudioOptions = {}): Audio {
       currentTime: background.currentTime,
       playbackRate: background.playbackRate,
     }
+  // The same for the lesson player.
+  ;(globalThis as { __lirrowLesson?: () => unknown }).__lirrowLesson = () =>
+    lesson && {
+      src: lesson.src,
+      paused: lesson.paused,
+      currentTime: lesson.currentTime,
+      duration: lesson.duration,
+      playbackRate: lesson.playbackRate,
+    }
   return {
     createPlayer,
     backgroundPlayer: () => (background ??= createBackground(() => createElementPlayer())),

@@ -27,6 +27,7 @@ export function createWebDevice(appVersion: string, win: Window = window): Devic
         screenWidth: win.screen?.width ?? win.innerWidth,
         screenHeight: win.screen?.height ?? win.innerHeight,
         userAgent: nav.userAgent,
+        origin: win.location.origin,
       }
     },
     network: createWebNetwork(win),
@@ -35,7 +36,9 @@ export function createWebDevice(appVersion: string, win: Window = window): Devic
         await win.navigator.clipboard.writeText(text)
         return true
       } catch {
-        return false
+        // The asynchronous clipboard exists only in secure contexts (not on a plain-http LAN
+        // address): fall back to a selected, off-screen text field and the copy command.
+        return copyWithSelection(win, text)
       }
     },
     dial(phone) {
@@ -47,5 +50,23 @@ export function createWebDevice(appVersion: string, win: Window = window): Devic
     scrollIntoView(el, options) {
       el?.scrollIntoView(options ?? { behavior: 'smooth', block: 'nearest', inline: 'center' })
     },
+  }
+}
+
+function copyWithSelection(win: Window, text: string): boolean {
+  const doc = win.document
+  const field = doc.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.position = 'fixed'
+  field.style.top = '-1000px'
+  doc.body.appendChild(field)
+  try {
+    field.select()
+    return doc.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    field.remove()
   }
 }
