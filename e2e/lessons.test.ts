@@ -154,7 +154,7 @@ describe('text lessons', () => {
     await page.getByRole('button', { name: '复制链接' }).click()
     await page.getByText('链接复制成功').waitFor()
     const link = await page.evaluate(() => navigator.clipboard.readText())
-    expect(link).toMatch(/\/pdf\/files\/ket-50307-1\.pdf$/)
+    expect(link).toMatch(/\/pdf\/files\/ket-50307-1-[0-9a-f]{10}\.pdf$/)
     const r = await page.context().request.get(link)
     expect(r.status()).toBe(200)
     expect(r.headers()['content-type']).toBe('application/pdf')

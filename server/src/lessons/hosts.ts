@@ -261,7 +261,7 @@ export const lessonDictionary: FastifyPluginAsync<HostContext> = async (app, { c
   )
 }
 
-const PDF_NAME = /^ket-[0-9]{1,12}-[01]\.pdf$/
+const PDF_NAME = /^ket-([0-9]{1,12})-([01])-[0-9a-f]{10}\.pdf$/
 
 function pdfMedia(file: string): MediaFile {
   const stat = fs.statSync(file)
@@ -303,7 +303,7 @@ export const lessonPdfHost: FastifyPluginAsync<HostContext> = async (app, { conf
     const name = req.params.name
     const file = path.join(cache.dir, name)
     if (!PDF_NAME.test(name) || !fs.existsSync(file)) return sendMedia(req, reply, undefined)
-    const [, lessonId, format] = /^ket-(\d+)-([01])\.pdf$/.exec(name)!
+    const [, lessonId, format] = PDF_NAME.exec(name)!
     const lesson = content.byId.get(lessonId)
     const label = `${lesson?.Title ?? lessonId} ${FORMAT_NAMES[format as PdfFormat]}.pdf`
     reply.header(

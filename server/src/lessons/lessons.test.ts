@@ -5,6 +5,7 @@ import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { MPEGDecoder } from 'mpg123-decoder'
+import fontkit from '@pdf-lib/fontkit'
 import { PDFDocument, PDFRawStream, PDFName } from 'pdf-lib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer } from '../../test/helpers.js'
@@ -12,6 +13,7 @@ import { openDatabase } from '../db.js'
 import { loadConfig } from '../config.js'
 import { lessonContentHost } from './hosts.js'
 import { loadLessonContent } from './content.js'
+import { FORMAT_NAMES } from './pdf.js'
 
 const md5 = (t: string) => crypto.createHash('md5').update(t, 'utf8').digest('hex')
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -315,7 +317,7 @@ describe('PDF export', () => {
     async (isenglish, chinese) => {
       const r = await s.app.inject({ url: `/pdf/getPdfFile_new.jsp?idtype=ket&id=50305&isenglish=${isenglish}` })
       const path1 = (r.json() as { path: string }).path
-      expect(path1).toMatch(/^http:\/\/[^/]+\/pdf\/files\/ket-50305-[01]\.pdf$/)
+      expect(path1).toMatch(/^http:\/\/[^/]+\/pdf\/files\/ket-50305-[01]-[0-9a-f]{10}\.pdf$/)
       const file = await s.app.inject({ url: new URL(path1).pathname })
       expect(file.statusCode).toBe(200)
       expect(file.headers['content-type']).toBe('application/pdf')
@@ -334,6 +336,18 @@ describe('PDF export', () => {
     },
   )
 
+  it('has a glyph in the packaged font for every character an export writes', () => {
+    const content = loadLessonContent(s.config.contentDir)
+    const font = fontkit.create(new Uint8Array(fs.readFileSync(content.fontFile)))
+    let text = 'Lirrow | 第 页 / 共 0123456789. :' + Object.values(FORMAT_NAMES).join('')
+    for (const l of content.lessons) {
+      text += l.Title + l.DescCn
+      for (const x of l.sentences) text += x.Speaker + x.Sentence + x.sentence_cn
+    }
+    const missing = [...new Set(text)].filter((ch) => ch.trim() && !font.hasGlyphForCodePoint(ch.codePointAt(0)!))
+    expect(missing).toEqual([])
+  })
+
   it('makes each export once and serves the cached file after', async () => {
     const ask = async () =>
       (await s.app.inject({ url: '/pdf/getPdfFile_new.jsp?idtype=ket&id=50401&isenglish=1' })).json() as {
@@ -341,7 +355,7 @@ describe('PDF export', () => {
       }
     const [a, b] = await Promise.all([ask(), ask()])
     expect(a.path).toBe(b.path)
-    const file = path.join(s.dataDir, 'pdf', 'ket-50401-1.pdf')
+    const file = path.join(s.dataDir, 'pdf', path.basename(a.path))
     const before = fs.statSync(file).mtimeMs
     await ask()
     expect(fs.statSync(file).mtimeMs).toBe(before)
@@ -358,7 +372,7 @@ describe('PDF export', () => {
   })
 
   it('serves no file it did not make', async () => {
-    for (const name of ['ket-50301-0.pdf', '..%2Flirrow.db', 'lirrow.db'])
+    for (const name of ['ket-50301-0-0123456789.pdf', 'ket-50301-0.pdf', '..%2Flirrow.db', 'lirrow.db'])
       expect((await s.app.inject({ url: `/pdf/files/${name}` })).statusCode, name).toBe(404)
   })
 })

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import fontkit from '@pdf-lib/fontkit'
@@ -75,7 +76,7 @@ export async function lessonPdf(lesson: LessonRecord, format: PdfFormat, fontByt
   }
 
   write(lesson.Title, 20, INK, 6)
-  write(`${lesson.DescCn}  ·  ${FORMAT_NAMES[format]}`, 10.5, GREY, 4)
+  write(`${lesson.DescCn}  |  ${FORMAT_NAMES[format]}`, 10.5, GREY, 4)
   y -= 6
   page.drawRectangle({ x: MARGIN, y, width: WIDTH, height: 1.5, color: ACCENT })
   y -= 16
@@ -92,7 +93,7 @@ export async function lessonPdf(lesson: LessonRecord, format: PdfFormat, fontByt
 
   const pages = doc.getPages()
   pages.forEach((p, i) => {
-    const label = `Lirrow  ·  第 ${i + 1} 页 / 共 ${pages.length} 页`
+    const label = `Lirrow  |  第 ${i + 1} 页 / 共 ${pages.length} 页`
     const w = font.widthOfTextAtSize(label, 9)
     p.drawText(label, { x: (PAGE.width - w) / 2, y: MARGIN / 2, size: 9, font, color: GREY })
   })
@@ -107,7 +108,10 @@ export function pdfCache(dir: string, fontFile: string) {
   fs.mkdirSync(dir, { recursive: true })
   let font: Uint8Array | undefined
   const making = new Map<string, Promise<string>>()
-  const fileName = (lesson: LessonRecord, format: PdfFormat) => `ket-${lesson.Id}-${format}.pdf`
+  // The name carries a digest of the lesson, so an edited lesson is exported afresh rather
+  // than served from an old file.
+  const fileName = (lesson: LessonRecord, format: PdfFormat) =>
+    `ket-${lesson.Id}-${format}-${crypto.createHash('sha256').update(JSON.stringify(lesson)).digest('hex').slice(0, 10)}.pdf`
   return {
     dir,
     fileName,
