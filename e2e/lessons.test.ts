@@ -67,6 +67,7 @@ describe('text lessons', () => {
     await page.getByRole('button', { name: '切换教材' }).click()
     await page.locator('.van-picker-column__item', { hasText: 'Ket 1' }).click()
     await page.waitForTimeout(400)
+    await screenshot(page, 'lessons-series-picker')
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.lesson-row__title').first().textContent()).toBe('A Trip to the Seaside')
     expect(await page.locator('.lesson-row').count()).toBe(8)
@@ -92,6 +93,8 @@ describe('text lessons', () => {
     expect((await lessonPlayer(page))?.playbackRate).toBe(0.5)
     await page.getByRole('button', { name: '更多设置' }).click()
     await expect.poll(() => page.locator('.settings__row', { hasText: '倍速播放' }).textContent()).toContain('0.5x')
+    await page.waitForTimeout(400)
+    await screenshot(page, 'lessons-settings')
     await page.keyboard.press('Escape')
     await page
       .locator('.van-overlay')

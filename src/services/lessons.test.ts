@@ -103,6 +103,13 @@ describe('word lookup', () => {
     expect(sentenceWords(undefined)).toEqual([])
   })
 
+  it('keeps the plain and TLS bases of a dictionary host of its own apart', () => {
+    expect(dictionaryBases('http://a', readConfig({ VITE_DICTIONARY_HOST: 'https://d.cn/' }))).toEqual({
+      plain: 'http://d.cn',
+      secure: 'https://d.cn',
+    })
+  })
+
   it.each([
     // a dictionary host of its own: its plain address moves to TLS
     [
@@ -131,7 +138,6 @@ describe('word lookup', () => {
   ])('with the dictionary at %s and the app at %s, %s plays as %s', (dict, origin, audio, expected) => {
     const cfg = readConfig({ VITE_DICTIONARY_HOST: dict })
     expect(secureAudioUrl(audio, origin, cfg)).toBe(expected)
-    expect(dictionaryBases(origin, cfg).secure.startsWith('https://') || origin.startsWith('http:')).toBe(true)
   })
 })
 
