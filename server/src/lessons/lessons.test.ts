@@ -207,6 +207,24 @@ describe('text-lesson services', () => {
 describe('lesson recordings', () => {
   const content = loadLessonContent(loadConfig({}).contentDir)
 
+  it('holds at least two series of at least eight lessons in two units, each of 8 to 15 distinct, translated sentences', () => {
+    expect(content.series.map((x) => x.Id)).toContain(503)
+    expect(content.series.length).toBeGreaterThanOrEqual(2)
+    for (const series of content.series) {
+      const lessons = content.lessons.filter((l) => l.SeriesId === series.Id)
+      expect(lessons.length, String(series.Id)).toBeGreaterThanOrEqual(8)
+      expect(new Set(lessons.map((l) => l.DescCn)).size).toBeGreaterThanOrEqual(2)
+    }
+    expect(new Set(content.lessons.map((l) => l.Title)).size).toBe(content.lessons.length)
+    const all = content.lessons.flatMap((l) => l.sentences.map((x) => x.Sentence))
+    expect(new Set(all).size).toBe(all.length)
+    for (const l of content.lessons) {
+      expect(l.sentences.length, String(l.Id)).toBeGreaterThanOrEqual(8)
+      expect(l.sentences.length, String(l.Id)).toBeLessThanOrEqual(15)
+      for (const x of l.sentences) expect(x.sentence_cn, x.Sentence).toMatch(/^[^A-Za-z]*[\u4e00-\u9fff]/)
+    }
+  })
+
   it('serves each recording with byte ranges at the address built from its Sound and id', async () => {
     const s = await testServer()
     try {
