@@ -12,11 +12,6 @@ import { FORMAT_NAMES, pdfCache, type PdfFormat } from './pdf.js'
 // online word book and favourites on the content host; the recordings and pictures on the
 // second media host; the PDF export on the PDF host; word pronunciations on the dictionary host.
 
-export interface LessonHostOptions {
-  /** The clock the signatures are checked against (tests pin it). */
-  clock?: Clock
-}
-
 const CATEGORY = '340'
 const APP_ID = '298'
 const TOPIC = 'ket'
@@ -79,9 +74,10 @@ interface SeriesQuery {
 const userQuery = (extra: Record<string, unknown>, required: string[]) =>
   ({ type: 'object', required: ['userId', ...required], properties: { userId: id, ...extra } }) as const
 
-export const lessonContentHost: FastifyPluginAsync<HostContext & LessonHostOptions> = async (app, opts) => {
+export const lessonContentHost: FastifyPluginAsync<HostContext> = async (app, opts) => {
   const { config, db } = opts
-  const clock = opts.clock ?? (() => new Date())
+  // Signatures are checked against the host context's clock, which tests can pin.
+  const clock: Clock = () => new Date(opts.clock.now())
   const content = contentOf(config.contentDir)
   const store = lessonStore(db)
   const prefix = config.sign.contentPrefix

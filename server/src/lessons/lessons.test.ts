@@ -91,7 +91,11 @@ describe('text-lesson services', () => {
     const db = openDatabase(config.dataDir)
     const app = Fastify()
     const now = new Date(2026, 0, 1, 0, 0, 30)
-    await app.register(lessonContentHost, { config, db, clock: () => now })
+    await app.register(lessonContentHost, {
+      config,
+      db,
+      clock: { now: () => now.getTime(), sleep: async () => undefined },
+    })
     const at = async (d: Date) =>
       (
         await app.inject({
