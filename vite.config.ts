@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { publicFilesUnder, serviceWorker } from './build/service-worker.ts'
+import { precompress } from './build/precompress.ts'
 
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787'
 const hostPrefixes = [
@@ -27,6 +28,8 @@ const hostPrefixes = [
 const shellPublicFiles = ['/manifest.webmanifest', ...publicFilesUnder('static', 200 * 1024)]
 // The tab pages are lazy chunks, but the tab bar reaches them at once, so they are shell as well.
 const tabPages = ['src/pages/danci/homemain.vue', 'src/pages/weike/weikehome.vue', 'src/pages/wode/my.vue']
+// Toasts and dialogs load on the first call; offline, that call must still find them.
+const shellModules = [...tabPages, 'src/platform/web/vant-ui.ts']
 
 export default defineConfig({
   plugins: [
@@ -34,7 +37,8 @@ export default defineConfig({
     // Every component here uses setup(); without the options API runtime the first screen's code is smaller.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    serviceWorker({ bypass: hostPrefixes, publicFiles: shellPublicFiles, shellModules: tabPages }),
+    serviceWorker({ bypass: hostPrefixes, publicFiles: shellPublicFiles, shellModules }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { manifest: true, target: 'es2020', cssCodeSplit: true },

@@ -8,11 +8,21 @@ import { NAV_STATE } from './app/nav-context'
 import { runLaunch } from './app/launch'
 import { providePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { removeLaunchScreenAfterFirstPaint } from './platform/web/launch-screen'
 import { config } from './services/config'
 import './app/launch-tasks'
 import './styles/base.css'
 
+// Start-up is cut into several short tasks, with the browser free to paint and take input in
+// between: one long task would hold the first screen behind all of it.
+const nextTask = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (scheduler?.yield) return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 async function boot() {
+  await nextTask()
   const router = createAppRouter()
   const nav = createNavStack(router)
   const platform = createWebPlatform(nav.navigation, config.appVersion)
@@ -22,15 +32,20 @@ async function boot() {
   const pinia = createPinia()
   pinia.use(piniaPluginPersistedstate)
   app.use(pinia)
-  app.use(router)
   app.config.errorHandler = (err, _instance, info) => {
     platform.logging.logger('App.vue').error('unhandled error in', info, err)
   }
-  // The persisted session is restored when its store is first used, which the launch
-  // tasks do before anything else.
-  runLaunch(platform)
+  let startLaunchTasks = () => {}
+  runLaunch(platform, (start) => (startLaunchTasks = start))
+  app.use(router)
+  await nextTask()
+  // The router's first navigation resolves the entry page's chunk and guards in a task of its own.
   await nav.start()
+  await nextTask()
   app.mount('#app')
+  removeLaunchScreenAfterFirstPaint()
+  // The launch refresh (and any other launch work) waits for the first screen; nothing awaits it.
+  setTimeout(startLaunchTasks, 0)
 }
 
 void boot()

@@ -2,6 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeAppDir, testServer } from '../test/helpers.js'
 import { loadConfig, ConfigError } from './config.js'
 import { redactUrl } from './redact.js'
+import { acceptsEncoding } from './app-pages.js'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 
 describe('app pages', () => {
   let s: Awaited<ReturnType<typeof testServer>>
@@ -95,5 +100,68 @@ describe('request log', () => {
     expect(redactUrl('/account/v2/api.zorva?protocol=11001&username=ann&password=abc123&sign=def&format=json')).toBe(
       '/account/v2/api.zorva?protocol=11001&username=ann&password=[redacted]&sign=[redacted]&format=json',
     )
+  })
+})
+
+describe('compressed app files', () => {
+  let s: Awaited<ReturnType<typeof testServer>>
+  const script = "document.documentElement.classList.add('x')"
+  beforeAll(async () => {
+    const dir = fakeAppDir()
+    const html = `<!doctype html><script>${script}</script><script type="module" src="/assets/main.js"></script><div id="app"></div>`
+    fs.writeFileSync(path.join(dir, 'index.html'), html)
+    fs.writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(html))
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.x = 1')
+    fs.writeFileSync(path.join(dir, 'sw.js.br'), brotliCompressSync('self.x = 1'))
+    fs.writeFileSync(path.join(dir, 'sw.js.gz'), gzipSync('self.x = 1'))
+    s = await testServer({}, dir)
+  })
+  afterAll(() => s.close())
+
+  const sameHeaders = (h: Record<string, unknown>) => {
+    const rest = { ...h }
+    for (const k of ['content-length', 'content-encoding', 'etag', 'last-modified', 'date', 'vary', 'accept-ranges'])
+      delete rest[k]
+    return rest
+  }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    ['br;q=0, gzip', 'gzip'],
+  ])('sends the worker to "Accept-Encoding: %s" as %s, with the headers of the file asked for', async (accept, enc) => {
+    const plain = await s.app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'identity' } })
+    const r = await s.app.inject({ url: '/sw.js', headers: { 'accept-encoding': accept } })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-encoding']).toBe(enc)
+    expect(sameHeaders(r.headers)).toEqual(sameHeaders(plain.headers))
+    expect(r.headers['content-security-policy']).toContain("default-src 'self'")
+    expect(r.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('sends the index page compressed, and its policy allows its inline script by hash only', async () => {
+    const r = await s.app.inject({ url: '/pages/wode/myabout', headers: { 'accept-encoding': 'br' } })
+    expect(r.headers['content-encoding']).toBe('br')
+    expect(r.headers.vary).toContain('Accept-Encoding')
+    expect(brotliDecompressSync(r.rawPayload).toString()).toContain('<div id="app">')
+    const hash = createHash('sha256').update(script).digest('base64')
+    const scriptSrc = String(r.headers['content-security-policy'])
+      .split('; ')
+      .find((d) => d.startsWith('script-src'))
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`)
+  })
+})
+
+describe('acceptsEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br', true],
+    ['gzip', 'br', false],
+    ['br;q=0', 'br', false],
+    ['*', 'br', true],
+    ['*, br;q=0', 'br', false],
+    ['', 'gzip', false],
+  ])('%j accepts %s: %s', (header, enc, ok) => {
+    expect(acceptsEncoding(header, enc)).toBe(ok)
   })
 })

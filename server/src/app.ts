@@ -1,6 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fs from 'node:fs'
 import path from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
 import type { ServerConfig } from './config.js'
 import { openDatabase, type Db } from './db.js'
 import { parseQuery, redactUrl } from './redact.js'
@@ -60,6 +62,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       error: status >= 500 ? 'internal error' : error.code === 'FST_ERR_VALIDATION' ? 'bad request' : error.message,
       statusCode: status,
     })
+  })
+
+  // Large JSON replies (a paper's items) are compressed on the fly; the app's files are sent as
+  // the build compressed them, and media are not compressible.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 2048,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
   for (const host of HOSTS) {

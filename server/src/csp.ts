@@ -1,12 +1,12 @@
 import type { ServerConfig } from './config.js'
 
 /** The policy of the app's own pages. */
-export function appCsp(config: ServerConfig): string {
+export function appCsp(config: ServerConfig, scriptHashes: string[] = []): string {
   const extra = config.cspExtraOrigins.join(' ')
   const x = extra ? ' ' + extra : ''
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    ['script-src', `'self'`, ...scriptHashes].join(' '),
     // Vue writes style attributes for bound styles; Vant positions popups that way.
     `style-src 'self' 'unsafe-inline'`,
     `img-src 'self' data: blob:${x}`,

@@ -12,18 +12,24 @@ export function onAppLaunch(task: LaunchTask): void {
 
 let launched = false
 
-export function runLaunch(platform: Platform): void {
+/**
+ * The launch hook: its log line at once, its tasks when `schedule` runs them (at once by default;
+ * the app start runs them after the first screen is mounted, so they stay out of its task).
+ */
+export function runLaunch(platform: Platform, schedule: (start: () => void) => void = (start) => start()): void {
   if (launched) return
   launched = true
   const logger = platform.logging.logger('App.vue')
   logger.log('App Launch')
-  for (const task of tasks) {
-    try {
-      task(platform)
-    } catch (e) {
-      logger.error('launch task failed', e)
+  schedule(() => {
+    for (const task of tasks) {
+      try {
+        task(platform)
+      } catch (e) {
+        logger.error('launch task failed', e)
+      }
     }
-  }
+  })
 }
 
 /** The app record's show and hide hooks follow the page's visibility. */

@@ -23,12 +23,8 @@ export function createWebUi(loadUi: () => Promise<VantUi> = () => import('./vant
     queue = next.catch(() => undefined)
     return next
   }
-  if (typeof window !== 'undefined') {
-    // Fetch it while the learner reads the first screen.
-    const idle = (window as Window & { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-    if (idle) idle(() => void load().catch(() => undefined))
-    else setTimeout(() => void load().catch(() => undefined), 1500)
-  }
+  // Nothing is fetched ahead of the first call: its CSS would make the browser restyle the first
+  // screen while the learner reads it. The service worker keeps the chunk for offline use.
   // Calls that answer nothing must not leave a rejected promise behind when the chunk is missing.
   const fire = (fn: (ui: Ui) => void) => void run(fn).catch(() => undefined)
   return {
