@@ -9,10 +9,12 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { findChromium, launchBrowser, newPhonePage, startStandIn, withConsent } from '../e2e/harness'
 import { bundleSizes, type BundleSizes } from './sizes'
+import { lcpFromTrace, type LcpFromTrace } from './lcp-trace'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const DIST = path.resolve(ROOT, process.env.LIRROW_DIST ?? 'dist')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5)
 const KIB = 1024
 
 interface Row {
@@ -126,10 +128,49 @@ async function waitForDevTools(port: number, child: ChildProcess): Promise<void>
 
 interface LighthouseNotes {
   lcpElement?: string
+  lcpPhases?: LcpFromTrace[]
   mainThread?: Record<string, number>
 }
 
-async function lighthouseRun(url: string, notes: LighthouseNotes): Promise<Row[]> {
+interface LighthouseFigures {
+  score: number
+  lcp: number
+  cls: number
+  tbt: number
+  trace?: LcpFromTrace
+  mainThread: Record<string, number>
+}
+
+/** Lighthouse mobile on `url`, `LIGHTHOUSE_RUNS` times in fresh browsers; the median of each figure. */
+async function lighthouseRuns(url: string, notes: LighthouseNotes): Promise<Row[]> {
+  const runs: LighthouseFigures[] = []
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(url))
+  const med = (pick: (r: LighthouseFigures) => number) => median(runs.map(pick))
+  const traced = runs.map((r) => r.trace).filter((t): t is LcpFromTrace => !!t)
+  notes.lcpElement = [...new Set(traced.map((t) => `${t.element} (${t.type})`))].join(' | ') || 'unknown'
+  notes.lcpPhases = traced
+  notes.mainThread = runs.at(-1)?.mainThread
+  const n = `median of ${runs.length}`
+  return [
+    {
+      figure: `Lighthouse mobile performance score (${n})`,
+      value: med((r) => r.score),
+      unit: '',
+      budget: 98,
+      atMost: false,
+    },
+    { figure: `Lighthouse LCP (${n})`, value: med((r) => r.lcp), unit: 's', budget: 1.8, atMost: true },
+    { figure: `Lighthouse CLS (${n})`, value: med((r) => r.cls), unit: '', budget: 0.02, atMost: true },
+    { figure: `Lighthouse TBT (${n})`, value: med((r) => r.tbt), unit: 'ms', budget: 150, atMost: true },
+    {
+      figure: 'LCP render delay in the trace, unthrottled (median)',
+      value: median(traced.map((t) => t.renderDelayMs)),
+      unit: 'ms',
+    },
+  ]
+}
+
+async function lighthouseRun(url: string): Promise<LighthouseFigures> {
   const { default: lighthouse } = await import('lighthouse')
   const port = await freePort()
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrow-lh-'))
@@ -153,32 +194,17 @@ async function lighthouseRun(url: string, notes: LighthouseNotes): Promise<Row[]
     const lhr = result.lhr
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     const details = (id: string) => lhr.audits[id]?.details as { items?: unknown[] } | undefined
-    // The element sits a few tables deep in the audit's details; its HTML snippet names it.
-    const lcpDetails = JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {})
-    notes.lcpElement =
-      /"snippet":"((?:[^"\\]|\\.)*)"/.exec(lcpDetails)?.[1] ??
-      lhr.audits['largest-contentful-paint-element']?.errorMessage ??
-      'unknown'
     const work = (details('mainthread-work-breakdown')?.items ?? []) as { group: string; duration: number }[]
-    notes.mainThread = Object.fromEntries(work.map((i) => [i.group, Math.round(i.duration)]))
-    return [
-      {
-        figure: 'Lighthouse mobile performance score',
-        value: (lhr.categories.performance.score ?? 0) * 100,
-        unit: '',
-        budget: 98,
-        atMost: false,
-      },
-      {
-        figure: 'Lighthouse LCP',
-        value: audit('largest-contentful-paint') / 1000,
-        unit: 's',
-        budget: 1.8,
-        atMost: true,
-      },
-      { figure: 'Lighthouse CLS', value: audit('cumulative-layout-shift'), unit: '', budget: 0.02, atMost: true },
-      { figure: 'Lighthouse TBT', value: audit('total-blocking-time'), unit: 'ms', budget: 150, atMost: true },
-    ]
+    const trace = (result.artifacts as { Trace?: { traceEvents: Parameters<typeof lcpFromTrace>[0] } }).Trace
+    return {
+      score: (lhr.categories.performance.score ?? 0) * 100,
+      lcp: audit('largest-contentful-paint') / 1000,
+      cls: audit('cumulative-layout-shift'),
+      tbt: audit('total-blocking-time'),
+      // The document asked for, not the address the router ends on.
+      trace: trace ? lcpFromTrace(trace.traceEvents, lhr.requestedUrl ?? url) : undefined,
+      mainThread: Object.fromEntries(work.map((i) => [i.group, Math.round(i.duration)])),
+    }
   } finally {
     child.kill('SIGTERM')
     await new Promise((r) => (child.exitCode !== null ? r(undefined) : child.once('exit', r)))
@@ -243,8 +269,9 @@ async function main() {
       },
     )
     const notes: LighthouseNotes = {}
-    rows.push(...(await lighthouseRun(standIn.url + '/', notes)))
+    rows.push(...(await lighthouseRuns(standIn.url + '/', notes)))
     printTable(rows)
+    console.log(`\nLCP element (from the trace): ${notes.lcpElement}`)
     const out = path.join(ROOT, 'bench', 'out')
     fs.mkdirSync(out, { recursive: true })
     const report = {
