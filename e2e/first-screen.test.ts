@@ -5,9 +5,11 @@ import { screenshot, useE2E, withConsent } from './harness'
 
 const e2e = useE2E()
 
-// What the first frame holds, recorded before any script of the app runs.
+// What the page holds once parsed, before any module script of the app runs (they run after
+// the document turns interactive).
 const FIRST_FRAME_PROBE = `
-requestAnimationFrame(() => {
+document.addEventListener('readystatechange', () => {
+  if (document.readyState !== 'interactive') return
   const consent = document.getElementById('launch-consent')
   window.__firstFrame = {
     launch: !!document.getElementById('launch-screen'),

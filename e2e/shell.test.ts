@@ -38,7 +38,7 @@ describe('privacy consent', () => {
   ])('opening %s and coming back leaves the popup up', async (text, route) => {
     const { page } = e2e
     await page.goto('/')
-    await page.getByText(text).click()
+    await page.getByRole('link', { name: text }).click()
     await page.waitForURL(`**/${route}`)
     await page.goBack()
     await page.waitForURL('**/pages/shiti/exam-detail/exam-detail')
@@ -49,7 +49,7 @@ describe('privacy consent', () => {
   it('a double tap on an agreement link opens the page once', async () => {
     const { page } = e2e
     await page.goto('/')
-    await page.getByText('我已阅读并同意《隐私政策》,').dblclick()
+    await page.getByRole('link', { name: '我已阅读并同意《隐私政策》,' }).dblclick()
     await page.waitForURL('**/pages/wode/myyinsi')
     await page.goBack()
     await page.waitForURL('**/pages/shiti/exam-detail/exam-detail')

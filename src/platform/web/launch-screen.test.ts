@@ -35,7 +35,10 @@ describe('launch screen', () => {
   })
   const shown = () => document.getElementById('launch-screen') !== null
   const paint = (name: string) =>
-    observers[0].cb({ getEntries: () => [{ name }] } as unknown as PerformanceObserverEntryList, {} as PerformanceObserver)
+    observers[0].cb(
+      { getEntries: () => [{ name }] } as unknown as PerformanceObserverEntryList,
+      {} as PerformanceObserver,
+    )
 
   it('stays through other paint entries and goes one frame after the first contentful paint', () => {
     removeLaunchScreenAfterFirstPaint()
