@@ -9,9 +9,8 @@ const contentDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 describe('committed word books', () => {
   it('pass every rule', () => {
-    const books = RULES.books.filter((b) => fs.existsSync(path.join(contentDir, 'books', `${b}.json`)))
-    expect(books).toContain('500')
-    expect(validateWords(contentDir, { ...RULES, books })).toEqual([])
+    expect(RULES.books).toEqual(['500', '501', '502', '503'])
+    expect(validateWords(contentDir)).toEqual([])
   })
 })
 
