@@ -4,6 +4,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { RULES, usesWord, validateWords, type Rules } from './validate.ts'
+import { dictionaryStyle } from './ipa.ts'
+import { trimGloss } from './ecdict.ts'
 
 const contentDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../content/words')
 
@@ -97,6 +99,7 @@ describe('word book validator', () => {
       /does not use the word/,
     ],
     ['a translation without Chinese', (b) => void (b['901'][3].Sentence_cn = ''), /has no Chinese/],
+    ['a translation in traditional characters', (b) => void (b['901'][3].Sentence_cn = '我們喜歡牠。'), /traditional/],
     ['a headword in two books', (b) => void (b['901'][3].word = 'dog'), /dog: also in book 900/],
     ['a headword twice outside the edge book', (b) => void (b['901'][1].word = 'bee'), /bee: headword twice/],
     ['the edge book without its "0" unit', (b) => void (b['900'][5].unit_id = 1), /0 records with unit_id "0"/],
@@ -131,5 +134,29 @@ describe('a sentence uses its headword', () => {
     ['The display is broken.', 'play', [], false],
   ] as const)('%s / %s', (sentence, word, forms, expected) => {
     expect(usesWord(sentence, word, [...forms])).toBe(expected)
+  })
+})
+
+describe('making the records', () => {
+  it.each([
+    ['bɐnˈɑːnə', 'bəˈnɑːnə'],
+    ['ɛkspˈɛnsɪv', 'ekˈspensɪv'],
+    ['kˈʌp', 'kʌp'],
+    ['stɹˈɔːbəɹi', 'ˈstrɔːbəri'],
+    ['ˈapəl', 'ˈæpəl'],
+    ['ˌɪnfəmˈeɪʃən', 'ˌɪnfəˈmeɪʃən'],
+    ['ˈaɪs kɹˈiːm', 'aɪs kriːm'],
+  ])('espeak-ng %s is printed %s', (espeak, ipa) => {
+    expect(dictionaryStyle(espeak)).toBe(ipa)
+  })
+
+  it.each([
+    ['n. 书, 书籍, 帐簿, 名册\\nv. 登记, 预订', undefined, 'n. 书，书籍，帐簿'],
+    ['n. 书, 书籍, 帐簿, 名册\\nv. 登记, 预订', 'v', 'v. 登记，预订'],
+    ['[网络] 胡德\\nn. 罩；风帽', undefined, 'n. 罩，风帽'],
+    ['vt. 装罐\\naux. 能, 可以\\n[计] 作废字符', 'aux', 'aux. 能，可以'],
+    ['n. 苹果', 'vt', ''],
+  ])('the gloss %s (part %s) is trimmed to %s', (translation, pos, gloss) => {
+    expect(trimGloss(translation, pos)).toBe(gloss)
   })
 })
