@@ -146,6 +146,7 @@ export function validateWords(contentDir: string, rules: Rules = RULES): string[
       const cn = String(r.Sentence_cn ?? '')
       if (!CJK.test(cn)) say(`${at}: Sentence_cn has no Chinese`)
       if (TRADITIONAL.test(cn)) say(`${at}: Sentence_cn has traditional characters`)
+      if (/"/.test(cn)) say(`${at}: Sentence_cn uses " where Chinese writes “ ”`)
 
       for (const [member, dir] of [
         ['audio', 'w'],

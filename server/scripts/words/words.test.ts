@@ -99,6 +99,7 @@ describe('word book validator', () => {
       /does not use the word/,
     ],
     ['a translation without Chinese', (b) => void (b['901'][3].Sentence_cn = ''), /has no Chinese/],
+    ['a translation with ASCII quotes', (b) => void (b['901'][3].Sentence_cn = '他说"好"。'), /Chinese writes/],
     ['a translation in traditional characters', (b) => void (b['901'][3].Sentence_cn = '我們喜歡牠。'), /traditional/],
     ['a headword in two books', (b) => void (b['901'][3].word = 'dog'), /dog: also in book 900/],
     ['a headword twice outside the edge book', (b) => void (b['901'][1].word = 'bee'), /bee: headword twice/],
