@@ -27,15 +27,11 @@ function phones(s: string): string[] {
 
 const isVowel = (p: string) => VOWELS.includes(p[0]) || p === 'ː'
 
+// Vowel nuclei, a long vowel or a diphthong counting once ("laɪən" has two, "eə" one).
+const NUCLEUS = /(?:aɪ|aʊ|eɪ|ɔɪ|əʊ|ɪə|eə|ʊə|[iɑɔuɜ]ː|[iɪeæaɑɒɔʊuʌəɜɛɐo])/g
+
 function syllables(word: string): number {
-  let n = 0
-  let inVowel = false
-  for (const ch of word) {
-    const v: boolean = VOWELS.includes(ch) || (inVowel && ch === 'ː')
-    if (v && !inVowel) n++
-    inVowel = v
-  }
-  return n
+  return (word.match(NUCLEUS) ?? []).length
 }
 
 function placeStress(word: string): string {
@@ -74,12 +70,26 @@ export function dictionaryStyle(espeak: string): string {
     .replace(/ɐ/g, 'ə')
     .replace(/ɛ/g, 'e')
     .replace(/a(?![ɪʊ])/g, 'æ')
+    // the centring diphthong of "cheer", "period"; "Indian" keeps its two vowels
+    .replace(/iə(?=r|$|\s)/g, 'ɪə')
+    // unstressed ex- is ɪk-/ɪɡ- in learners' dictionaries ("expensive", "example")
+    .replace(/(^|\s)e(?=[kɡ]ˈ?[sz])/g, '$1ɪ')
     .replace(/ɡ/g, 'ɡ')
     .replace(/\s+/g, ' ')
   return cleaned.split(' ').map(placeStress).join(' ')
 }
 
+// Headwords spelled alike for two readings, where espeak-ng picks the one our definition does not mean.
+const WRITTEN: Record<string, string> = {
+  live: 'lɪv',
+  close: 'kləʊz',
+  use: 'juːz',
+  excuse: 'ɪkˈskjuːz',
+  increase: 'ɪnˈkriːs',
+}
+
 export function ipaOf(text: string): string {
+  if (WRITTEN[text]) return WRITTEN[text]
   const raw = execFileSync('espeak-ng', ['-v', 'en-gb', '--ipa', '-q', text], { encoding: 'utf8' })
   return dictionaryStyle(raw.replace(/\n/g, ' '))
 }

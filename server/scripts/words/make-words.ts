@@ -129,11 +129,11 @@ function buildBook(layout: BookLayout, entries: SourceEntry[], zk: Map<string, E
     let audio = ''
     if (entry.word !== edges?.noAudio) {
       audio = audioKeys.get(entry.word) ?? media('w', entry.word)
-      if (!audioKeys.has(entry.word)) jobs.push({ key: audio, text: entry.word })
+      if (!audioKeys.has(entry.word)) jobs.push({ key: audio, text: spoken(entry.word, true) })
       audioKeys.set(entry.word, audio)
     }
     const sentenceAudio = media('s', entry.key.replace('#', '-'))
-    jobs.push({ key: sentenceAudio, text: entry.sentence })
+    jobs.push({ key: sentenceAudio, text: spoken(entry.sentence, false) })
     const rec: Omit<WordRecord, 'id' | 'idindex'> = {
       word: entry.word,
       pron: ipaOf(entry.word),
@@ -165,6 +165,32 @@ function buildBook(layout: BookLayout, entries: SourceEntry[], zk: Map<string, E
     idindex: i + 1,
   }))
   return { records, jobs }
+}
+
+// What flite is given instead, where it reads a word spelled alike for two readings in the way the
+// definition or the sentence does not mean (checked with `flite -ps`): the text shown stays as it is.
+const SAY_WORD: Record<string, string> = {
+  close: 'cloze',
+  use: 'yooz',
+  excuse: 'excuze',
+  wound: 'woond',
+  read: 'reed',
+  lead: 'leed',
+  object: 'obbject',
+  refuse: 'refuze',
+}
+const SAY_SENTENCE: [RegExp, string][] = [
+  [/^Read\b/, 'Reed'],
+  [/^I read a story to my little brother every night/, 'I reed a story to my little brother every night'],
+  [/\bPlease close your\b/, 'Please cloze your'],
+  [/\bExcuse me\b/, 'Excuze me'],
+  [/\bthe wound\b/, 'the woond'],
+  [/\blives alone\b/, 'livs alone'],
+]
+
+export function spoken(text: string, isWord: boolean): string {
+  if (isWord) return SAY_WORD[text] ?? text
+  return SAY_SENTENCE.reduce((t, [from, to]) => t.replace(from, to), text)
 }
 
 let tmpCount = 0

@@ -141,12 +141,17 @@ describe('a sentence uses its headword', () => {
 describe('making the records', () => {
   it.each([
     ['bɐnˈɑːnə', 'bəˈnɑːnə'],
-    ['ɛkspˈɛnsɪv', 'ekˈspensɪv'],
+    ['ɛkspˈɛnsɪv', 'ɪkˈspensɪv'],
     ['kˈʌp', 'kʌp'],
     ['stɹˈɔːbəɹi', 'ˈstrɔːbəri'],
     ['ˈapəl', 'ˈæpəl'],
     ['ˌɪnfəmˈeɪʃən', 'ˌɪnfəˈmeɪʃən'],
     ['ˈaɪs kɹˈiːm', 'aɪs kriːm'],
+    ['lˈaɪən', 'ˈlaɪən'],
+    ['tʃˈiə', 'tʃɪə'],
+    ['ˈɪndiən', 'ˈɪndiən'],
+    ['ɛkspˈɛkt', 'ɪkˈspekt'],
+    ['ˈɛksəsˌaɪz', 'ˈeksəˌsaɪz'],
   ])('espeak-ng %s is printed %s', (espeak, ipa) => {
     expect(dictionaryStyle(espeak)).toBe(ipa)
   })
