@@ -178,6 +178,10 @@ const SAY_WORD: Record<string, string> = {
   lead: 'leed',
   object: 'obbject',
   refuse: 'refuze',
+  // compounds its letter-to-sound rules misread
+  schoolbag: 'school bag',
+  toothache: 'toothake',
+  kilo: 'keylo',
 }
 const SAY_SENTENCE: [RegExp, string][] = [
   [/^Read\b/, 'Reed'],
@@ -186,6 +190,9 @@ const SAY_SENTENCE: [RegExp, string][] = [
   [/\bExcuse me\b/, 'Excuze me'],
   [/\bthe wound\b/, 'the woond'],
   [/\blives alone\b/, 'livs alone'],
+  [/\b[Ss]choolbag\b/, 'school bag'],
+  [/\btoothache\b/, 'toothake'],
+  [/\bkilo(s?)\b/, 'keylo$1'],
 ]
 
 export function spoken(text: string, isWord: boolean): string {
