@@ -18,6 +18,7 @@ import { cacheDir, loadZk, trimGloss, type EcdictRow } from './ecdict.ts'
 import { ranked } from './rank.ts'
 import { ipaOf } from './ipa.ts'
 import { BOOKS, type BookLayout, type UnitId } from './layout.ts'
+import { spoken } from './speech.ts'
 
 const run = promisify(execFile)
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -165,39 +166,6 @@ function buildBook(layout: BookLayout, entries: SourceEntry[], zk: Map<string, E
     idindex: i + 1,
   }))
   return { records, jobs }
-}
-
-// What flite is given instead, where it reads a word spelled alike for two readings in the way the
-// definition or the sentence does not mean (checked with `flite -ps`): the text shown stays as it is.
-const SAY_WORD: Record<string, string> = {
-  close: 'cloze',
-  use: 'yooz',
-  excuse: 'excuze',
-  wound: 'woond',
-  read: 'reed',
-  lead: 'leed',
-  object: 'obbject',
-  refuse: 'refuze',
-  // compounds its letter-to-sound rules misread
-  schoolbag: 'school bag',
-  toothache: 'toothake',
-  kilo: 'keylo',
-}
-const SAY_SENTENCE: [RegExp, string][] = [
-  [/^Read\b/, 'Reed'],
-  [/^I read a story to my little brother every night/, 'I reed a story to my little brother every night'],
-  [/\bPlease close your\b/, 'Please cloze your'],
-  [/\bExcuse me\b/, 'Excuze me'],
-  [/\bthe wound\b/, 'the woond'],
-  [/\blives alone\b/, 'livs alone'],
-  [/\b[Ss]choolbag\b/, 'school bag'],
-  [/\btoothache\b/, 'toothake'],
-  [/\bkilo(s?)\b/, 'keylo$1'],
-]
-
-export function spoken(text: string, isWord: boolean): string {
-  if (isWord) return SAY_WORD[text] ?? text
-  return SAY_SENTENCE.reduce((t, [from, to]) => t.replace(from, to), text)
 }
 
 let tmpCount = 0

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { RULES, usesWord, validateWords, type Rules } from './validate.ts'
 import { dictionaryStyle } from './ipa.ts'
 import { trimGloss } from './ecdict.ts'
+import { spoken } from './speech.ts'
 
 const contentDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../content/words')
 
@@ -164,5 +165,19 @@ describe('making the records', () => {
     ['n. 苹果', 'vt', ''],
   ])('the gloss %s (part %s) is trimmed to %s', (translation, pos, gloss) => {
     expect(trimGloss(translation, pos)).toBe(gloss)
+  })
+})
+
+describe('what the synthesiser is given', () => {
+  it.each([
+    ['close', true, 'cloze'],
+    ['closed', true, 'closed'],
+    ['Read the text and answer the questions.', false, 'Reed the text and answer the questions.'],
+    ['I read a good review of the new film.', false, 'I read a good review of the new film.'],
+    ['The baby weighs four kilos.', false, 'The baby weighs four keylos.'],
+    ['The pool is twenty-five metres long.', false, 'The pool is twenty-five meters long.'],
+    ['practise', true, 'practice'],
+  ] as const)('%s', (text, isWord, said) => {
+    expect(spoken(text, isWord)).toBe(said)
   })
 })
