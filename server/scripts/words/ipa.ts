@@ -72,6 +72,8 @@ export function dictionaryStyle(espeak: string): string {
     .replace(/a(?![ɪʊ])/g, 'æ')
     // the centring diphthong of "cheer", "period"; "Indian" keeps its two vowels
     .replace(/iə(?=r|$|\s)/g, 'ɪə')
+    // the weak final vowel of "happy", "city" is printed i
+    .replace(/(?<![aeɔ])ɪ(?=$|\s)/g, 'i')
     // unstressed ex- is ɪk-/ɪɡ- in learners' dictionaries ("expensive", "example")
     .replace(/(^|\s)e(?=[kɡ]ˈ?[sz])/g, '$1ɪ')
     .replace(/ɡ/g, 'ɡ')
@@ -79,17 +81,22 @@ export function dictionaryStyle(espeak: string): string {
   return cleaned.split(' ').map(placeStress).join(' ')
 }
 
-// Headwords spelled alike for two readings, where espeak-ng picks the one our definition does not mean.
+// Written by hand: headwords spelled alike for two readings, where espeak-ng picks the one our
+// definition does not mean, and a few it transcribes oddly.
 const WRITTEN: Record<string, string> = {
   live: 'lɪv',
   close: 'kləʊz',
   use: 'juːz',
   excuse: 'ɪkˈskjuːz',
   increase: 'ɪnˈkriːs',
+  Europe: 'ˈjʊərəp',
+  European: 'ˌjʊərəˈpiːən',
+  ours: 'ˈaʊəz',
+  industry: 'ˈɪndəstri',
 }
 
 export function ipaOf(text: string): string {
   if (WRITTEN[text]) return WRITTEN[text]
-  const raw = execFileSync('espeak-ng', ['-v', 'en-gb', '--ipa', '-q', text], { encoding: 'utf8' })
+  const raw = execFileSync('espeak-ng', ['-v', 'en-gb-x-rp', '--ipa', '-q', text], { encoding: 'utf8' })
   return dictionaryStyle(raw.replace(/\n/g, ' '))
 }

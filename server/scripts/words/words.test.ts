@@ -149,6 +149,8 @@ describe('making the records', () => {
     ['ˌɪnfəmˈeɪʃən', 'ˌɪnfəˈmeɪʃən'],
     ['ˈaɪs kɹˈiːm', 'aɪs kriːm'],
     ['lˈaɪən', 'ˈlaɪən'],
+    ['ɪspˈɛʃəlɪ', 'ɪˈspeʃəli'],
+    ['bˈɔɪ', 'bɔɪ'],
     ['tʃˈiə', 'tʃɪə'],
     ['ˈɪndiən', 'ˈɪndiən'],
     ['ɛkspˈɛkt', 'ɪkˈspekt'],
