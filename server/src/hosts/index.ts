@@ -5,6 +5,7 @@ import { examServices } from './exam.js'
 import { examMedia, examPictures } from './media.js'
 import { courseMedia, courseService } from '../course/course.js'
 import { lessonContentHost, lessonDictionary, lessonMedia, lessonPdfHost } from '../lessons/hosts.js'
+import { wordRecordings, wordService } from '../words/host.js'
 
 // Every host setting of the app, each under the prefix its default points at. Several plugins
 // may share one prefix (one host, several areas).
@@ -21,6 +22,8 @@ export const HOSTS: HostPlugin[] = [
   { prefix: '/media2', name: 'second media: lesson recordings and pictures', plugin: lessonMedia },
   { prefix: '/pdf', name: 'pdf: lesson exports', plugin: lessonPdfHost },
   { prefix: '/dict', name: 'dictionary: word-lookup pronunciations', plugin: lessonDictionary },
+  { prefix: '/word', name: 'word: word books', plugin: wordService },
+  { prefix: '/dict', name: 'dictionary: word book recordings', plugin: wordRecordings },
 ]
 
 /** The path prefix of every host setting's default; none of them is an app route. */
