@@ -1,0 +1,278 @@
+import type { Http, Logger, KeyValueStorage } from '@/platform/types'
+import { STORAGE_KEYS, bookCacheKey } from '@/app/storage-keys'
+import { getJson, asRecord, type ServiceResult } from './request'
+
+// Word books, the word service, the per-book word cache and what every vocabulary page derives
+// from a book's list. A word is identified by its headword throughout: records with the same
+// `word` are the same word, wherever they stand.
+
+export interface WordBook {
+  level: number
+  id: string
+  name: string
+}
+
+export const WORD_BOOKS: readonly WordBook[] = [
+  { level: 0, id: '500', name: 'Power Up 0词汇' },
+  { level: 1, id: '501', name: 'Power Up 1词汇' },
+  { level: 2, id: '502', name: 'Power Up 2词汇' },
+  { level: 3, id: '503', name: 'Power Up 3词汇' },
+]
+
+/**
+ * One element of the word service's list. Members the app does not read are kept as they came,
+ * in memory and in the cache, so the record type stays open.
+ */
+export interface WordRecord {
+  word?: string
+  pron?: string
+  def?: string
+  audio?: string
+  Sentence?: string
+  Sentence_cn?: string
+  Sentence_audio?: string
+  unit_id?: number | string | null
+  id?: number | string
+  idindex?: number | string
+  isstudy?: boolean
+  isAnswered?: boolean
+  selectedOption?: string
+  isright?: boolean
+  first?: string
+  second?: string
+  third?: string
+  four?: string
+  [member: string]: unknown
+}
+
+/** A member shown as text: anything that is not a text or a number reads as empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+export function getWordByUnit(http: Http, bookId: string): Promise<ServiceResult<unknown>> {
+  return getJson(http, 'word', '/zorva/getWordByUnit.jsp', { bookid: bookId })
+}
+
+// ---------- loading rule ----------
+
+/** What each page adds to the shared loading rule. */
+export interface LoadVariant {
+  /** The word list reads the cache only and never asks the service. */
+  cacheOnly?: boolean
+  /** The study cards give every fetched record an explicit mastered flag before storing it. */
+  markUnstudied?: boolean
+}
+
+export type LoadResult =
+  | { kind: 'list'; list: WordRecord[]; fromCache: boolean }
+  | { kind: 'no-list' }
+  | { kind: 'failed'; error: unknown }
+
+export interface WordStore {
+  http: Http
+  storage: KeyValueStorage
+  logger: Logger
+}
+
+function asRecords(value: unknown): WordRecord[] | undefined {
+  if (!Array.isArray(value)) return undefined
+  // Elements that are not records cannot be shown or matched by headword; they are left out.
+  return value.filter((r): r is WordRecord => r !== null && typeof r === 'object' && !Array.isArray(r))
+}
+
+/** The book's cached list, or undefined when there is none (or it cannot be read). */
+export function readWordCache(store: Pick<WordStore, 'storage' | 'logger'>, bookId: string): WordRecord[] | undefined {
+  try {
+    return asRecords(store.storage.get<unknown>(bookCacheKey(bookId), undefined))
+  } catch (e) {
+    store.logger.error('读取缓存失败:', e)
+    return undefined
+  }
+}
+
+/** Writes the whole list; a failure is logged and the list stays in use on the page. */
+export function writeWordCache(
+  store: Pick<WordStore, 'storage' | 'logger'>,
+  bookId: string,
+  list: WordRecord[],
+  failureLog = '缓存数据失败:',
+): boolean {
+  let ok = false
+  let error: unknown = 'storage refused the write'
+  try {
+    ok = store.storage.set(bookCacheKey(bookId), list)
+  } catch (e) {
+    error = e
+  }
+  if (!ok) store.logger.error(failureLog, error)
+  return ok
+}
+
+/**
+ * The one way a vocabulary page gets a book's words: a cached list is used as it is (an empty
+ * one included) and never fetched again; otherwise the service is asked once and a list it
+ * replies is cached whole. The write happens even when the asking page has closed meanwhile,
+ * so the caller must not abort the request at unload; it only ignores the result.
+ */
+export async function getData(store: WordStore, bookId: string, variant: LoadVariant = {}): Promise<LoadResult> {
+  const cached = readWordCache(store, bookId)
+  if (cached) return { kind: 'list', list: cached, fromCache: true }
+  if (variant.cacheOnly) return { kind: 'no-list' }
+  const r = await getWordByUnit(store.http, bookId)
+  if (!r.ok) return { kind: 'failed', error: r.error }
+  const list = asRecords(asRecord(r.data)?.data)
+  if (!list) return { kind: 'no-list' }
+  if (variant.markUnstudied) for (const w of list) if (!('isstudy' in w)) w.isstudy = false
+  writeWordCache(store, bookId, list)
+  return { kind: 'list', list, fromCache: false }
+}
+
+/** The current book as the vocabulary tab left it; every other vocabulary page reads it once. */
+export function readCurrentBook(storage: KeyValueStorage): string {
+  return textOf(storage.get<unknown>(STORAGE_KEYS.bookids, ''))
+}
+
+// ---------- unit groups ----------
+
+export const UNKNOWN_UNIT = '未知单元'
+
+export function unitKeyOf(record: WordRecord): string {
+  const u = record.unit_id
+  if (u === undefined || u === null || u === '' || u === 0) return UNKNOWN_UNIT
+  return typeof u === 'string' ? u : typeof u === 'number' ? String(u) : UNKNOWN_UNIT
+}
+
+const PLAIN_DECIMAL = /^(0|[1-9][0-9]*)$/
+
+function compareDecimal(a: string, b: string): number {
+  // Plain decimals of any length compare by length first, then digit by digit.
+  return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0)
+}
+
+export interface UnitGroups {
+  /** Unit key to that unit's records, in group order. */
+  groups: Map<string, WordRecord[]>
+  /** The unit of the list's first record: the one that starts expanded. */
+  firstKey: string | undefined
+}
+
+export function groupedData(list: readonly WordRecord[]): UnitGroups {
+  const byKey = new Map<string, WordRecord[]>()
+  for (const record of list) {
+    const key = unitKeyOf(record)
+    let group = byKey.get(key)
+    if (!group) byKey.set(key, (group = []))
+    group.push(record)
+  }
+  const keys = [...byKey.keys()]
+  const numeric = keys.filter((k) => PLAIN_DECIMAL.test(k)).sort(compareDecimal)
+  const others = keys.filter((k) => !PLAIN_DECIMAL.test(k))
+  const groups = new Map<string, WordRecord[]>()
+  for (const k of [...numeric, ...others]) groups.set(k, byKey.get(k)!)
+  return { groups, firstKey: keys[0] }
+}
+
+// ---------- figures ----------
+
+/** Rounding to the nearest whole number with halves up, for the non-negative figures here. */
+export const roundHalfUp = (x: number) => Math.floor(x + 0.5)
+
+export const isStudied = (w: WordRecord) => w.isstudy === true
+
+export type MasteryStyle = 'none' | 'beginner' | 'advancing' | 'expert'
+
+export function bookProgress(list: readonly WordRecord[]) {
+  const n = list.length
+  const studied = list.filter(isStudied).length
+  const p = n === 0 ? 0 : Math.floor((studied / n) * 100)
+  const [tag, style]: [string, MasteryStyle] =
+    p === 0
+      ? ['未开始学习', 'none']
+      : p < 30
+        ? ['入门阶段', 'beginner']
+        : p < 70
+          ? ['进阶阶段', 'advancing']
+          : ['精通阶段', 'expert']
+  return { n, studied, p, tag, style }
+}
+
+/** Share of `part` in `whole` as a whole percentage, halves up; 0 of 0 is 0. */
+export function percent(part: number, whole: number): number {
+  return whole === 0 ? 0 : roundHalfUp((part / whole) * 100)
+}
+
+// ---------- word book (collectword) ----------
+
+export function readCollected(storage: KeyValueStorage): WordRecord[] {
+  return asRecords(storage.get<unknown>(STORAGE_KEYS.collectword, [])) ?? []
+}
+
+export function writeCollected(storage: KeyValueStorage, list: WordRecord[]): boolean {
+  return storage.set(STORAGE_KEYS.collectword, list)
+}
+
+// ---------- challenge ----------
+
+export const NO_DEFINITION = '暂无释义'
+
+export type Shuffle = <T>(items: T[]) => T[]
+
+export const shuffle: Shuffle = (items) => {
+  const a = [...items]
+  for (let i = a.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1))
+    ;[a[i], a[j]] = [a[j]!, a[i]!]
+  }
+  return a
+}
+
+/** The four option texts of one question, in display order. */
+export function fourOptions(
+  question: WordRecord,
+  book: readonly WordRecord[],
+  random: { shuffle: Shuffle; position: () => number } = { shuffle, position: () => Math.floor(Math.random() * 4) },
+): [string, string, string, string] {
+  const def = textOf(question.def)
+  if (def === '') return [NO_DEFINITION, NO_DEFINITION, NO_DEFINITION, NO_DEFINITION]
+  const word = textOf(question.word)
+  const pool = book.filter((r) => textOf(r.word) !== word && textOf(r.def) !== '').map((r) => textOf(r.def))
+  while (pool.length < 3) pool.push(`干扰项${pool.length + 1}`)
+  const three = random.shuffle(pool).slice(0, 3)
+  const at = Math.min(3, Math.max(0, Math.floor(random.position())))
+  three.splice(at, 0, def)
+  return three as [string, string, string, string]
+}
+
+export function resultHeading(score: number): { text: string; style: 'excellent' | 'good' | 'pass' | 'fail' } {
+  if (score >= 90) return { text: '太棒了！', style: 'excellent' }
+  if (score >= 70) return { text: '很不错！', style: 'good' }
+  if (score >= 60) return { text: '已通过！', style: 'pass' }
+  return { text: '继续努力！', style: 'fail' }
+}
+
+export interface ChallengeRecord {
+  id: number
+  date: string
+  unit: string
+  total: number
+  correct: number
+  score: number
+  time: number
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Local time as YYYY/MM/DD HH:mm. */
+export function formatRecordDate(at: Date): string {
+  return `${at.getFullYear()}/${two(at.getMonth() + 1)}/${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
+}
+
+export function readChallengeRecords(storage: KeyValueStorage): ChallengeRecord[] {
+  const v = storage.get<unknown>(STORAGE_KEYS.challengeRecords, [])
+  return Array.isArray(v)
+    ? v.filter((r): r is ChallengeRecord => r !== null && typeof r === 'object' && !Array.isArray(r))
+    : []
+}
