@@ -67,9 +67,7 @@ export interface LoadVariant {
 }
 
 export type LoadResult =
-  | { kind: 'list'; list: WordRecord[]; fromCache: boolean }
-  | { kind: 'no-list' }
-  | { kind: 'failed'; error: unknown }
+  { kind: 'list'; list: WordRecord[]; fromCache: boolean } | { kind: 'no-list' } | { kind: 'failed'; error: unknown }
 
 export interface WordStore {
   http: Http
@@ -84,11 +82,15 @@ function asRecords(value: unknown): WordRecord[] | undefined {
 }
 
 /** The book's cached list, or undefined when there is none (or it cannot be read). */
-export function readWordCache(store: Pick<WordStore, 'storage' | 'logger'>, bookId: string): WordRecord[] | undefined {
+export function readWordCache(
+  store: Pick<WordStore, 'storage' | 'logger'>,
+  bookId: string,
+  failureLog = '读取缓存失败:',
+): WordRecord[] | undefined {
   try {
     return asRecords(store.storage.get<unknown>(bookCacheKey(bookId), undefined))
   } catch (e) {
-    store.logger.error('读取缓存失败:', e)
+    store.logger.error(failureLog, e)
     return undefined
   }
 }

@@ -46,5 +46,17 @@ export function useHomeunitlist() {
     },
   })
 
-  return { isLoading, hasError, units, isExpanded, toggleUnit, total, studied, percentage, studiedIn, loadData, openWord }
+  return {
+    isLoading,
+    hasError,
+    units,
+    isExpanded,
+    toggleUnit,
+    total,
+    studied,
+    percentage,
+    studiedIn,
+    loadData,
+    openWord,
+  }
 }
