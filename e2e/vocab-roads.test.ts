@@ -218,18 +218,20 @@ describe('the challenge', () => {
         await page.getByRole('button', { name: i === 2 ? '完成闯关' : '下一题' }).click()
       }
     }
+    await answerAll(false)
+    const failed = page.getByRole('dialog', { name: '继续努力！' })
+    await failed.getByText('0分').waitFor()
+    await failed.getByRole('button', { name: '再来一次' }).click()
     await answerAll(true)
     const result = page.getByRole('dialog', { name: '太棒了！' })
     await result.getByText('100分').waitFor()
     await screenshot(page, 'vocab-challenge-result')
-    await result.getByRole('button', { name: '再来一次' }).click()
-    await answerAll(false)
-    await page.getByRole('dialog', { name: '继续努力！' }).getByRole('button', { name: '查看记录' }).click()
+    await result.getByRole('button', { name: '查看记录' }).click()
     await page.waitForURL(/homechuangrecord/)
     const records = page.locator('.record')
     await expect.poll(() => records.count()).toBe(2)
-    expect(await records.nth(0).textContent()).toContain('答对：0 题')
-    expect(await records.nth(1).textContent()).toContain('答对：3 题')
+    expect(await records.nth(0).textContent()).toContain('答对：3 题')
+    expect(await records.nth(1).textContent()).toContain('答对：0 题')
     expect(await records.nth(0).locator('.record__date').textContent()).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)
     await screenshot(page, 'vocab-challenge-records')
 
@@ -239,7 +241,11 @@ describe('the challenge', () => {
     await page.getByText('已完成 0/12 个单词').waitFor()
     await back(page)
     await page.getByRole('button', { name: '单词闯关' }).click()
-    await page.getByText('已完成 0/12 个单词').waitFor()
+    await page.getByText('已完成 4/12 个单词').waitFor()
+    await page.getByText('1/5 单元').waitFor()
+    expect(await unit(page, '10').locator('.unit__count').textContent()).toBe('3个单词 · 100%')
+    // "apple" also stands in unit 1: its answer counts there too.
+    expect(await unit(page, '1').locator('.unit__count').textContent()).toBe('3个单词 · 33%')
   })
 })
 
