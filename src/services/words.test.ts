@@ -165,7 +165,10 @@ describe('the loading rule', () => {
   })
 
   it('fetches once, asks for the book id and caches the reply whole, members it does not read included', async () => {
-    const data = [{ word: 'a', unit_id: 1, extra: { deep: [1] } }, { word: 'b', isstudy: true }]
+    const data = [
+      { word: 'a', unit_id: 1, extra: { deep: [1] } },
+      { word: 'b', isstudy: true },
+    ]
     const fake = createFakePlatform({ http: reply({ data, other: 1 }) })
     const r = await getData(storeOf(fake), '501')
     expect(r).toEqual({ kind: 'list', list: data, fromCache: false })

@@ -64,7 +64,7 @@ describe('study cards', () => {
   })
 
   it('one player at a time: a new play releases the running one; leaving releases the last', async () => {
-    const { fake, wrapper } = await open({ unit_id: '10', currentindex: '0' })
+    const { fake } = await open({ unit_id: '10', currentindex: '0' })
     await button('播放例句').trigger('click')
     expect(fake.audio.players.map((p) => p.released)).toEqual([true, false])
     expect(fake.audio.players[1]!.src).toBe('/dict/vocab/as.mp3')

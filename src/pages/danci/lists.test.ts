@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createFakePlatform, HttpError } from '@/platform/fake'
+import { createFakePlatform, HttpError, type FakeHandler } from '@/platform/fake'
 import { mountPage, type MountedPage } from '@/components/exam/testing'
 import { book } from '@/components/danci/testing'
 import type { WordRecord } from '@/services/words'
@@ -13,7 +13,7 @@ let mounted: MountedPage | undefined
 afterEach(() => mounted?.unmount())
 
 type Fake = ReturnType<typeof createFakePlatform>
-const fakeWith = (storage: Record<string, unknown>, http?: Parameters<typeof createFakePlatform>[0]['http']) =>
+const fakeWith = (storage: Record<string, unknown>, http?: FakeHandler) =>
   createFakePlatform({ storage: { bookids: '500', ...storage }, http })
 async function open(page: Parameters<typeof mountPage>[0], fake: Fake) {
   mounted = await mountPage(page, { path: 'p', fake })
