@@ -101,6 +101,101 @@ async function loadRuns(baseUrl: string): Promise<{ tabBar: number[]; appTabBar:
   return { tabBar, appTabBar, heap }
 }
 
+// The word list of the largest book: the time from the tap on "单词列表" to the first frame
+// with its rows on screen, and the heap with the list open. The book is put in the word cache
+// first, as a learner's earlier visit would have left it. Given as text, like the probe above.
+const WORD_LIST_PROBE = `
+(() => {
+  document.addEventListener('click', (e) => {
+    const el = e.target instanceof Element ? e.target.closest('button') : null
+    if (!el || !el.textContent.includes('单词列表')) return
+    window.__wordListTap = performance.now()
+    const check = () => {
+      if (!document.querySelector('.word-row')) return false
+      requestAnimationFrame(() => { if (window.__wordListShown === undefined) window.__wordListShown = performance.now() })
+      return true
+    }
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect() })
+    observer.observe(document, { childList: true, subtree: true })
+  }, true)
+})()
+`
+
+/** The largest word book the stand-in serves, or a made-up one of 2,000 words when it has none. */
+async function largestBook(baseUrl: string): Promise<{ id: string; words: unknown[]; madeUp: boolean }> {
+  let best = { id: '500', words: [] as unknown[], madeUp: true }
+  for (const id of ['500', '501', '502', '503']) {
+    const r = await fetch(`${baseUrl}/word/zorva/getWordByUnit.jsp?bookid=${id}`)
+    const data = ((await r.json()) as { data?: unknown }).data
+    if (Array.isArray(data) && data.length > best.words.length) best = { id, words: data, madeUp: false }
+  }
+  if (best.words.length > 0) return best
+  const words = Array.from({ length: 2000 }, (_, i) => ({
+    word: `word${i + 1}`,
+    pron: 'wɜːd',
+    def: `n. 单词${i + 1}`,
+    audio: '',
+    Sentence: 'This is a sentence.',
+    Sentence_cn: '这是一个句子。',
+    Sentence_audio: '',
+    unit_id: 1 + Math.floor(i / 30),
+  }))
+  return { id: '500', words, madeUp: true }
+}
+
+async function wordListRuns(baseUrl: string, book: { id: string; words: unknown[] }) {
+  const paint: number[] = []
+  const heap: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const browser = await launchBrowser()
+    try {
+      const phone = await newPhonePage(browser, baseUrl)
+      const { page } = phone
+      await withConsent(page)
+      await page.addInitScript(
+        ({ id, words }) => {
+          localStorage.setItem('bookids', JSON.stringify(id))
+          localStorage.setItem('bookid' + id, JSON.stringify(words))
+        },
+        { id: book.id, words: book.words },
+      )
+      await page.addInitScript(WORD_LIST_PROBE)
+      const level = ['500', '501', '502', '503'].indexOf(book.id)
+      await page.goto('/pages/danci/homemain', { waitUntil: 'load' })
+      await page.getByText(/共 \d+ 个核心听力单词/).waitFor()
+      if (level > 0) {
+        await page.locator('.vocab-tab__book').click()
+        await page.locator('.van-action-sheet__item').nth(level).click()
+        await page.locator('.vocab-tab__book', { hasText: `Power Up ${level}` }).waitFor()
+      }
+      await page.waitForLoadState('networkidle')
+      const cdp = await phone.context.newCDPSession(page)
+      await cdp.send('Performance.enable')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.getByRole('button', { name: '单词列表' }).click()
+      await page.waitForFunction(
+        () => (window as unknown as { __wordListShown?: number }).__wordListShown !== undefined,
+      )
+      paint.push(
+        await page.evaluate(() => {
+          const w = window as unknown as { __wordListShown: number; __wordListTap: number }
+          return w.__wordListShown - w.__wordListTap
+        }),
+      )
+      await page.waitForLoadState('networkidle')
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value
+      heap.push(used ?? (await cdp.send('Runtime.getHeapUsage')).usedSize)
+      const problems = phone.problems()
+      if (problems.length) console.warn('word list run', i + 1, 'saw', problems)
+    } finally {
+      await browser.close()
+    }
+  }
+  return { paint, heap }
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer()
@@ -268,6 +363,27 @@ async function main() {
         atMost: true,
       },
     )
+    const book = await largestBook(standIn.url)
+    const words = await wordListRuns(standIn.url, book)
+    const bookName = book.madeUp
+      ? `a made-up book of ${book.words.length} words`
+      : `book ${book.id}, ${book.words.length} words`
+    rows.push(
+      {
+        figure: `word list painted after the tap, ${bookName}, 4x CPU (median of ${RUNS})`,
+        value: median(words.paint),
+        unit: 'ms',
+        budget: 250,
+        atMost: true,
+      },
+      {
+        figure: `JS heap with the word list open, ${bookName} (median of ${RUNS})`,
+        value: median(words.heap) / (KIB * KIB),
+        unit: 'MiB',
+        budget: 6,
+        atMost: true,
+      },
+    )
     const notes: LighthouseNotes = {}
     rows.push(...(await lighthouseRuns(standIn.url + '/', notes)))
     printTable(rows)
@@ -279,7 +395,13 @@ async function main() {
       dist: path.relative(ROOT, DIST) || DIST,
       runs: RUNS,
       figures: rows,
-      samples: { tabBarMs: load.tabBar, appTabBarMs: load.appTabBar, heapBytes: load.heap },
+      samples: {
+        tabBarMs: load.tabBar,
+        appTabBarMs: load.appTabBar,
+        heapBytes: load.heap,
+        wordListMs: words.paint,
+        wordListHeapBytes: words.heap,
+      },
       lighthouse: notes,
       files: sizes.files,
     }

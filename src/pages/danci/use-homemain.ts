@@ -2,7 +2,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { usePage, type PageContext } from '@/app/page'
 import { STORAGE_KEYS } from '@/app/storage-keys'
 import { usePlatform } from '@/platform'
-import { WORD_BOOKS, bookProgress, getData, type WordRecord } from '@/services/words'
+import { WORD_BOOKS, bookProgress, type WordRecord } from '@/services/words'
+import { getData } from '@/components/danci/word-store'
 
 /**
  * The vocabulary tab. The current level lives in this page only (the tab lives as long as the

@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { usePage, type PageContext } from '@/app/page'
 import { usePlatform } from '@/platform'
-import { getData, percent, readCurrentBook, type WordRecord } from '@/services/words'
+import { percent, type WordRecord } from '@/services/words'
+import { getData, readCurrentBook } from '@/components/danci/word-store'
 import { useUnitGroups } from '@/components/danci/use-unit-groups'
 
 const isRight = (w: WordRecord) => w.isright === true

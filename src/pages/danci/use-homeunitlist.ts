@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { usePage, type PageContext } from '@/app/page'
 import { usePlatform } from '@/platform'
-import { getData, isStudied, percent, readCurrentBook, type WordRecord } from '@/services/words'
+import { isStudied, percent, type WordRecord } from '@/services/words'
+import { getData, readCurrentBook } from '@/components/danci/word-store'
 import { useUnitGroups } from '@/components/danci/use-unit-groups'
 
 /** The unit list: reloads the book on every show, so marks made on the study cards appear. */

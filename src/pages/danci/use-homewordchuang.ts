@@ -5,17 +5,14 @@ import { usePlatform } from '@/platform'
 import {
   fourOptions,
   formatRecordDate,
-  getData,
   groupedData,
   percent,
-  readChallengeRecords,
-  readCurrentBook,
   resultHeading,
   textOf,
-  writeWordCache,
   type ChallengeRecord,
   type WordRecord,
 } from '@/services/words'
+import { getData, readChallengeRecords, readCurrentBook, writeWordCache } from '@/components/danci/word-store'
 import { playDetached } from '@/components/danci/use-word-player'
 
 const CELEBRATION_MS = 1500

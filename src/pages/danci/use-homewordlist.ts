@@ -1,14 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { usePage, type PageContext } from '@/app/page'
 import { usePlatform } from '@/platform'
-import {
-  readCollected,
-  readCurrentBook,
-  readWordCache,
-  textOf,
-  writeCollected,
-  type WordRecord,
-} from '@/services/words'
+import { textOf, type WordRecord } from '@/services/words'
+import { readCollected, readCurrentBook, readWordCache, writeCollected } from '@/components/danci/word-store'
 
 const LONG_PRESS_MS = 500
 const MOVE_TOLERANCE_PX = 10

@@ -1,16 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { usePage, type PageContext } from '@/app/page'
 import { usePlatform } from '@/platform'
-import {
-  getData,
-  groupedData,
-  readCollected,
-  readCurrentBook,
-  textOf,
-  writeCollected,
-  writeWordCache,
-  type WordRecord,
-} from '@/services/words'
+import { groupedData, textOf, type WordRecord } from '@/services/words'
+import { getData, readCollected, readCurrentBook, writeCollected, writeWordCache } from '@/components/danci/word-store'
 import { usePagePlayer } from '@/components/danci/use-word-player'
 
 /** Unit keys from this number up stand for the whole book. */
