@@ -1,11 +1,10 @@
-import { HOST_TABLE } from '../../../shared/host-table.js'
-
 // Where the app reaches the dictionary host. The word service writes full recording addresses
 // into its replies, so it must know that base: by default the stand-in's own `/dict` prefix on
 // the app's origin; `DICT_PUBLIC_BASE` names another one (an origin with an optional path, or a
 // path) when the app's dictionary host setting points elsewhere.
 
-export const DEFAULT_DICT_BASE: string = HOST_TABLE.dictionary.prefix
+// The dictionary host's prefix in the stand-in's host list.
+export const DEFAULT_DICT_BASE = '/dict'
 
 export function readDictBase(env: Record<string, string | undefined> = process.env): string {
   const raw = env.DICT_PUBLIC_BASE?.trim()
