@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
-// A content folder for the vocabulary roads: the real exam content beside four small word books
+// A content folder for the vocabulary roads: the real content of the other areas beside four small word books
 // whose every case is known here (units out of order, records without a unit, a headword in two
 // units, a word without a recording) and a large last book for the long list.
 
@@ -50,7 +50,10 @@ export const LARGEST = 2400
 
 export function makeVocabContent(): { dir: string; remove(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrow-vocab-content-'))
-  fs.symlinkSync(path.join(ROOT, 'server/content/exam'), path.join(dir, 'exam'))
+  // Every other area's content stays the real one.
+  for (const area of fs.readdirSync(path.join(ROOT, 'server/content'))) {
+    if (area !== 'words') fs.symlinkSync(path.join(ROOT, 'server/content', area), path.join(dir, area))
+  }
   const books = path.join(dir, 'words/books')
   fs.mkdirSync(books, { recursive: true })
   fs.cpSync(RECORDINGS, path.join(dir, 'words/media'), { recursive: true })

@@ -94,7 +94,7 @@ describe('the vocabulary tab and its book', () => {
     await screenshot(page, 'vocab-book-sheet-chosen')
 
     await page.getByRole('button', { name: '单词学习' }).click()
-    expect(await page.locator('.unit__name').allTextContents()).toEqual(['Unit 100', 'Unit 101', 'Unit 102'])
+    await expect.poll(() => page.locator('.unit__name').allTextContents()).toEqual(['Unit 100', 'Unit 101', 'Unit 102'])
     await back(page)
     await page.getByRole('button', { name: '单词列表' }).click()
     await page.getByText('two0001', { exact: true }).waitFor()
@@ -143,7 +143,9 @@ describe('study cards', () => {
     expect(await unit(page, '10').locator('.word-entry.studied').count()).toBe(1)
     await unit(page, '1').locator('.unit__head').click()
     expect(await unit(page, '1').locator('.unit__count').textContent()).toBe('1/3 已学习 ')
-    expect(await unit(page, '1').locator('.word-entry.studied .word-entry__word').allTextContents()).toEqual(['apple'])
+    await expect
+      .poll(() => unit(page, '1').locator('.word-entry.studied .word-entry__word').allTextContents())
+      .toEqual(['apple'])
     expect(await page.getByText('2/12 个单词').count()).toBe(1)
 
     await back(page)
@@ -172,7 +174,7 @@ describe('study cards', () => {
     await tapTab(page, '我的')
     await page.getByRole('button', { name: /我的单词/ }).click()
     await page.waitForURL(/pages\/wode\/myword/)
-    expect(await page.locator('.word-book__word').allTextContents()).toEqual(['zebra', 'banana'])
+    await expect.poll(() => page.locator('.word-book__word').allTextContents()).toEqual(['zebra', 'banana'])
     expect(await page.locator('.word-book__entry').first().textContent()).toContain('英：释义')
     await screenshot(page, 'vocab-word-book')
     await page.locator('.word-book__entry', { hasText: 'banana' }).click()
