@@ -44,7 +44,12 @@ export function loadWordBooks(wordsDir: string, dictBase: string): WordBooks {
   for (const name of names) {
     const m = /^(\d{1,10})\.json$/.exec(name)
     if (!m) continue
-    const raw: unknown = JSON.parse(fs.readFileSync(path.join(booksDir, name), 'utf8'))
+    let raw: unknown
+    try {
+      raw = JSON.parse(fs.readFileSync(path.join(booksDir, name), 'utf8'))
+    } catch (e) {
+      throw new Error(`word book ${name} cannot be read: ${(e as Error).message}`)
+    }
     if (!Array.isArray(raw)) throw new Error(`word book ${name} is not a list`)
     const records = raw.map((r: unknown) => {
       if (r === null || typeof r !== 'object' || Array.isArray(r))

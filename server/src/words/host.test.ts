@@ -6,7 +6,9 @@ import { loadConfig } from '../config.js'
 import type { Db } from '../db.js'
 import { wordRecordings, wordService } from './host.js'
 import { readDictBase } from './settings.js'
-import { recordingAddress } from './books.js'
+import { loadWordBooks, recordingAddress } from './books.js'
+import { testServer } from '../../test/helpers.js'
+import os from 'node:os'
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures')
 const WORDS = '/word/zorva/getWordByUnit.jsp'
@@ -98,5 +100,34 @@ describe('dictionary base setting', () => {
       'https://d.example/vocab/500/w/ice%20cream.mp3',
     )
     expect(recordingAddress('https://else.example/a.mp3', '/dict')).toBe('https://else.example/a.mp3')
+  })
+})
+
+describe('word books at start', () => {
+  it('the whole stand-in serves both hosts; a book id it lacks gets the reply without a list', async () => {
+    const s = await testServer()
+    try {
+      const r = await s.app.inject({ url: `${WORDS}?bookid=9999` })
+      expect(r.statusCode).toBe(200)
+      expect(Array.isArray((r.json() as { data?: unknown }).data)).toBe(false)
+      expect((await s.app.inject({ url: '/dict/vocab/none.mp3' })).statusCode).toBe(404)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it.each([
+    ['{"data": []}', /502\.json is not a list/],
+    ['[1, 2]', /502\.json holds a non-record/],
+    ['[{"word": "a"', /502\.json cannot be read/],
+  ])('a malformed book (%s) stops the start with its file named', (body, message) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrow-words-'))
+    try {
+      fs.mkdirSync(path.join(dir, 'books'))
+      fs.writeFileSync(path.join(dir, 'books', '502.json'), body)
+      expect(() => loadWordBooks(dir, '/dict')).toThrow(message)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
