@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, useE2E, withConsent } from './harness'
-import { LARGEST, makeVocabContent } from './vocab-fixture'
+import { BOOK_500, LARGEST, makeVocabContent } from './vocab-fixture'
 
 const content = makeVocabContent()
 afterAll(() => content.remove())
@@ -204,13 +204,8 @@ describe('the challenge', () => {
     const answerAll = async (rightly: boolean) => {
       for (let i = 0; i < 3; i++) {
         await page.getByText(`第 ${i + 1} 题 / 共 3 题`).waitFor()
-        const def = await page.evaluate(
-          ([index]) => {
-            const list = JSON.parse(localStorage.getItem('bookid500') ?? '[]') as { unit_id: unknown; def: string }[]
-            return list.filter((w) => w.unit_id === 10)[index]!.def
-          },
-          [i],
-        )
+        const headword = await page.locator('.question__word').textContent()
+        const def = BOOK_500.find((w) => w.word === headword)!.def as string
         const options = page.locator('.option')
         const texts = await options.allTextContents()
         const pick = rightly ? texts.findIndex((t) => t.trim() === def) : texts.findIndex((t) => t.trim() !== def)
