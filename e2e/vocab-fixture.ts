@@ -4,7 +4,7 @@ import path from 'node:path'
 
 // A content folder for the vocabulary roads: the real content of the other areas beside four small word books
 // whose every case is known here (units out of order, records without a unit, a headword in two
-// units, a word without a recording) and a large last book for the long list.
+// units, a word without a recording), no second book, and a large last book for the long list.
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const RECORDINGS = path.join(ROOT, 'server/src/words/fixtures/words/media')
@@ -59,7 +59,7 @@ export function makeVocabContent(): { dir: string; remove(): void } {
   fs.cpSync(RECORDINGS, path.join(dir, 'words/media'), { recursive: true })
   const write = (id: string, list: Rec[]) => fs.writeFileSync(path.join(books, `${id}.json`), JSON.stringify(list))
   write('500', BOOK_500)
-  write('501', book('one', 30, 10))
+  // No book 501: the stand-in answers it without a list.
   write('502', book('two', 45, 15))
   write('503', book('three', LARGEST, 30))
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) }

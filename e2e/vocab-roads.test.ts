@@ -109,6 +109,27 @@ describe('the vocabulary tab and its book', () => {
   })
 })
 
+describe('a book the service has no list for', () => {
+  it('the tab says so and keeps its figures; the unit list shows its error state', async () => {
+    const { page } = e2e
+    await openTab(page)
+    await page.getByText('共 12 个核心听力单词').waitFor()
+    await chooseBook(page, 'Power Up 1词汇')
+    await page.getByText('暂无单词数据').waitFor()
+    expect(await stored(page, 'bookids')).toBe('"501"')
+    expect(await page.getByText('共 12 个核心听力单词').count()).toBe(1)
+    await page.getByRole('button', { name: '单词学习' }).click()
+    await page.getByText('数据加载失败，请重试').waitFor()
+    await screenshot(page, 'vocab-unit-list-error')
+    await page.getByRole('button', { name: '重试' }).click()
+    await page.getByText('数据加载失败，请重试').waitFor()
+    await back(page)
+    await page.getByRole('button', { name: '单词列表' }).click()
+    await page.waitForURL(/homewordlist/)
+    await expect.poll(() => page.locator('.word-row').count()).toBe(0)
+  })
+})
+
 describe('study cards', () => {
   it('a unit studied with sound; a word marked mastered shows on the unit list, in both its units, and on the tab', async () => {
     const { page } = e2e
