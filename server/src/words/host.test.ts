@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { loadConfig } from '../config.js'
 import type { Db } from '../db.js'
+import { systemClock } from '../types.js'
 import { wordRecordings, wordService } from './host.js'
 import { readDictBase } from './settings.js'
 import { loadWordBooks, recordingAddress } from './books.js'
@@ -20,8 +21,8 @@ describe('word service and word recordings', () => {
     const config = loadConfig({ CONTENT_DIR: FIXTURE, LOG_LEVEL: 'silent' })
     const db = undefined as unknown as Db
     s.app = Fastify()
-    await s.app.register(wordService, { prefix: '/word', config, db })
-    await s.app.register(wordRecordings, { prefix: '/dict', config, db })
+    await s.app.register(wordService, { prefix: '/word', config, db, clock: systemClock })
+    await s.app.register(wordRecordings, { prefix: '/dict', config, db, clock: systemClock })
   })
   afterAll(() => s.app.close())
 
