@@ -77,9 +77,11 @@ describe('the loading rule', () => {
     expect(fake.logLines.some((l) => l.level === 'error' && l.args[0] === '缓存数据失败:')).toBe(true)
   })
 
-  it('an unreadable cache falls through to the service', async () => {
+  it('an unreadable cache is logged and falls through to the service, whose list replaces it', async () => {
     const fake = createFakePlatform({ http: reply({ data: [{ word: 'a' }] }) })
     fake.storage.data.set('bookid500', '{not json')
     expect(await getData(storeOf(fake), '500')).toMatchObject({ kind: 'list', fromCache: false })
+    expect(fake.logLines.some((l) => l.level === 'error' && l.args[0] === '读取缓存失败:')).toBe(true)
+    expect(fake.storage.get('bookid500', null)).toEqual([{ word: 'a' }])
   })
 })

@@ -36,8 +36,17 @@ export function readWordCache(
   bookId: string,
   failureLog = '读取缓存失败:',
 ): WordRecord[] | undefined {
+  const key = bookCacheKey(bookId)
+  // Storage answers an unreadable value with the fallback; a stored key that gives the fallback
+  // back was there but could not be read.
+  const unread = {}
   try {
-    return asRecords(store.storage.get<unknown>(bookCacheKey(bookId), undefined))
+    const value = store.storage.get<unknown>(key, unread)
+    if (value === unread) {
+      if (store.storage.has(key)) store.logger.error(failureLog, key)
+      return undefined
+    }
+    return asRecords(value)
   } catch (e) {
     store.logger.error(failureLog, e)
     return undefined
