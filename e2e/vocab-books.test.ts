@@ -6,8 +6,8 @@ import { screenshot, useE2E, withConsent } from './harness'
 
 // The vocabulary against the stand-in's own word books: every book, their real recordings, and
 // the edge records the first book carries. What to look for is read from the books themselves.
-// The books are made and committed apart from the pages; until they are in the tree these roads
-// wait (the same roads run against a content folder of their own in vocab-roads.test.ts).
+// vocab-roads.test.ts runs the same roads over a content folder of its own whose every case is
+// fixed there.
 
 const BOOKS = path.resolve(import.meta.dirname, '../server/content/words/books')
 type Rec = { word: string; def?: string; audio?: string; unit_id?: unknown }
@@ -35,7 +35,7 @@ const unit = (page: Page, key: string) =>
 const unitKey = (r: Rec) =>
   r.unit_id === undefined || r.unit_id === null || r.unit_id === '' || r.unit_id === 0 ? '未知单元' : String(r.unit_id)
 
-describe.skipIf(!fs.existsSync(BOOKS))('the word books', () => {
+describe('the word books', () => {
   it('each of the four books opens with its words and units; its recordings play', async () => {
     const { page } = e2e
     const recordings: number[] = []
