@@ -167,6 +167,10 @@ const ICONS: Record<string, Icon> = {
     `${f('#f2e2c4')}\nrectangle 18,46 82,90\n${f(c)}\npolygon 10,48 50,12 90,48\n${f(COLOURS.brown)}\nrectangle 44,64 58,90\n${f('#cfe6ff')}\nrectangle 24,56 38,70\nrectangle 64,56 78,70`,
   shop: (c = COLOURS.green) =>
     `${f('#f2e2c4')}\nrectangle 12,40 88,90\n${f(c)}\npolygon 8,26 92,26 92,42 8,42\n${f('#cfe6ff')}\nrectangle 18,52 50,78\n${f(COLOURS.brown)}\nrectangle 58,52 80,90`,
+  bank: (c = '#d8d8d8') =>
+    `${f(c)}\npolygon 8,34 50,10 92,34\nrectangle 10,34 90,40\n` +
+    [18, 38, 58, 74].map((x) => `rectangle ${x},42 ${x + 8},80`).join('\n') +
+    `\nrectangle 6,80 94,88`,
   cat: (c = COLOURS.orange) =>
     `${f(c)}\nellipse 56,70 26,18 0,360\ncircle 28,44 28,26\npolygon 16,32 18,14 28,26\npolygon 40,32 38,14 28,26\npath "M 80,66 Q 96,50 88,34"\n${f(INK)}\ncircle 22,42 22,40\ncircle 34,42 34,40`,
   dog: (c = COLOURS.brown) =>
