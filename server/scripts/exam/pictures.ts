@@ -171,6 +171,12 @@ const ICONS: Record<string, Icon> = {
     `${f(c)}\npolygon 8,34 50,10 92,34\nrectangle 10,34 90,40\n` +
     [18, 38, 58, 74].map((x) => `rectangle ${x},42 ${x + 8},80`).join('\n') +
     `\nrectangle 6,80 94,88`,
+  bath: (c = '#fafafa') =>
+    `${f(c)}\npath "M 8,50 L 92,50 L 86,78 Q 84,84 76,84 L 24,84 Q 16,84 14,78 Z"\n${f('#9fc4ef')}\nrectangle 14,44 86,50\n` +
+    `${f('none')}\npath "M 16,50 L 16,22 Q 16,14 24,14 Q 32,14 32,22"\nline 24,84 22,94\nline 76,84 78,94`,
+  sofa: (c = COLOURS.green) =>
+    `${f(c)}\nroundrectangle 16,30 84,62 6,6\nroundrectangle 6,46 22,80 5,5\nroundrectangle 78,46 94,80 5,5\nrectangle 22,58 78,76\n` +
+    `${f('none')}\nline 50,58 50,76\nline 12,80 12,90\nline 88,80 88,90`,
   cat: (c = COLOURS.orange) =>
     `${f(c)}\nellipse 56,70 26,18 0,360\ncircle 28,44 28,26\npolygon 16,32 18,14 28,26\npolygon 40,32 38,14 28,26\npath "M 80,66 Q 96,50 88,34"\n${f(INK)}\ncircle 22,42 22,40\ncircle 34,42 34,40`,
   dog: (c = COLOURS.brown) =>
