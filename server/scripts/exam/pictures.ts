@@ -177,6 +177,8 @@ const ICONS: Record<string, Icon> = {
   sofa: (c = COLOURS.green) =>
     `${f(c)}\nroundrectangle 16,30 84,62 6,6\nroundrectangle 6,46 22,80 5,5\nroundrectangle 78,46 94,80 5,5\nrectangle 22,58 78,76\n` +
     `${f('none')}\nline 50,58 50,76\nline 12,80 12,90\nline 88,80 88,90`,
+  bin: (c = COLOURS.green) =>
+    `${f(c)}\npolygon 24,28 76,28 70,88 30,88\nroundrectangle 18,18 82,28 3,3\n${f('none')}\nline 42,40 40,78\nline 58,40 60,78\n${f(INK)}\ncircle 34,90 34,86\ncircle 66,90 66,86`,
   cat: (c = COLOURS.orange) =>
     `${f(c)}\nellipse 56,70 26,18 0,360\ncircle 28,44 28,26\npolygon 16,32 18,14 28,26\npolygon 40,32 38,14 28,26\npath "M 80,66 Q 96,50 88,34"\n${f(INK)}\ncircle 22,42 22,40\ncircle 34,42 34,40`,
   dog: (c = COLOURS.brown) =>
