@@ -68,6 +68,14 @@ describe('validateExam', () => {
     ],
     ['a missing answer', ({ item }) => (item('r3').questions[1].answer = null), /R3 question 2: answer "null"/],
     ['a letter beyond the options', ({ item }) => (item('l3').questions[0].answer = 'D'), /L3 question 1: answer "D"/],
+    [
+      'a key that its explanation contradicts',
+      ({ item }) => {
+        const q = item('r3').questions[0]
+        q.explain = `文中说得很清楚，选 ${q.answer === 'C' ? 'A' : 'C'}。`
+      },
+      /R3 question 1: the explanation picks [AC], the key [A-C]/,
+    ],
     ['a gap without an answer', ({ item }) => (item('r5').questions[0].answer = 'was/'), /R5 question 1: no usable/],
     ['an empty explanation', ({ item }) => (item('l4').questions[2].explain = ''), /L4 question 3: no Chinese/],
     [

@@ -192,6 +192,10 @@ export function validateExam(dir: string, opts: { expectedPapers?: number } = {}
           const k = answer.length === 1 ? answer.charCodeAt(0) - 65 : -1
           if (!(k >= 0 && k < options.length))
             problems.push(`${at}: answer "${q.answer}" is not a letter of its options`)
+          // An explanation ends on the letter it argues for ("……，选 B。"); another letter there means
+          // the key and its explanation disagree.
+          const named = [...(q.explain ?? '').matchAll(/选\s*([A-Z])/g)].pop()?.[1]
+          if (named && named !== answer) problems.push(`${at}: the explanation picks ${named}, the key ${answer}`)
           const pics = options.filter((o) => o.includes('.jpg'))
           if (format.answer === 'pictures' && pics.length !== options.length)
             problems.push(`${at}: options must be pictures`)
