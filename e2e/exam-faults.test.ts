@@ -47,7 +47,7 @@ describe('faulty exam replies', () => {
       await expect.poll(() => page.locator('.exam-card').count()).toBe(5)
       faulty = true
       await page.getByRole('button', { name: '选择真题' }).click()
-      await page.getByRole('button', { name: /KET 模拟卷 2/ }).click()
+      await page.getByRole('button', { name: /KET 模拟卷 2：/ }).click()
       await expect.poll(() => alertText(page)).toContain('数据格式异常')
       expect(await page.locator('.exam-card').count()).toBe(0)
       await screenshot(page, 'exam-catalogue-error')
