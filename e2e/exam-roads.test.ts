@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, useE2E, withConsent } from './harness'
@@ -8,6 +9,7 @@ beforeEach(() => e2e.phone.allowFailure(/\/media\/sounds\/.*ERR_ABORTED/))
 
 const PAPER1 = 'KET 模拟卷 1：校园与小镇'
 const PAPER2 = 'KET 模拟卷 2：周末与旅行'
+const PAPERS = (JSON.parse(fs.readFileSync('server/content/exam/papers.json', 'utf8')) as unknown[]).length
 
 type Background = { src: string; paused: boolean; currentTime: number; playbackRate: number } | undefined
 const background = (page: Page) =>
@@ -66,17 +68,17 @@ describe('the typical road', () => {
     const question = (n: number) => page.locator(`[data-question="${n}"]`)
     await expect.poll(() => page.locator('.exam-heading').textContent()).toContain('QUESTIONS 1-5')
     await question(1).getByText('B. ten days').click()
-    await question(2).getByText('A. go sailing').click()
+    await question(2).getByText('B. He rode the horses.').click()
     await page.getByRole('button', { name: '提交答案' }).click()
     await expect.poll(() => question(1).locator('.right').textContent()).toContain('√')
     expect(await question(2).locator('.wrong').textContent()).toContain('×')
-    expect(await question(2).locator('.right').textContent()).toContain('C. go horse riding√')
+    expect(await question(2).locator('.right').textContent()).toContain('A. He fed the chickens.√')
     expect(await page.getByRole('button', { name: '提交答案' }).count()).toBe(1)
 
     for (const [n, option] of [
-      [3, 'B. in a wooden house'],
-      [4, 'A. with his birthday money'],
-      [5, 'C. a torch'],
+      [3, 'C. wet'],
+      [4, 'B. the apple pie'],
+      [5, 'C. a friend'],
     ] as const)
       await question(n).getByText(option).click()
     await page.getByRole('button', { name: '提交答案' }).click()
@@ -123,19 +125,19 @@ describe('gap-fill and matching items', () => {
     await openCatalogue(page)
     await openListening(page, 1, 'pages/shiti/tinglidetail/listenandfillinblanks')
     await expect.poll(() => players(page)).toBe(1)
-    const answers = ['Thursday', '8:15', ' twelve ', 'pen', 'Post Office']
+    const answers = ['Thursday', '8:15', ' twelve ', 'pencil', 'Post Office']
     for (const [i, answer] of answers.entries()) {
       await page.getByRole('tab', { name: `第${i + 1}题` }).click()
       await page.getByPlaceholder('请输入你的答案').fill(answer)
       await page.getByRole('button', { name: '提交答案' }).click()
       const shown = page.locator('.gap-page__answer')
       await expect.poll(async () => (await shown.textContent())?.trim()).toBe(answer.trim())
-      expect(await shown.getAttribute('class')).toContain(answer === 'pen' ? 'wrong' : 'right')
+      expect(await shown.getAttribute('class')).toContain(answer === 'pencil' ? 'wrong' : 'right')
     }
     await page.getByRole('tab', { name: '第4题' }).click()
     await page.getByRole('button', { name: '隐藏解析' }).click()
-    expect(await page.getByPlaceholder('请输入你的答案').inputValue()).toBe('pen')
-    await page.getByPlaceholder('请输入你的答案').fill('pencil')
+    expect(await page.getByPlaceholder('请输入你的答案').inputValue()).toBe('pencil')
+    await page.getByPlaceholder('请输入你的答案').fill('pen')
     await page.getByRole('button', { name: '提交答案' }).click()
     await expect.poll(() => page.locator('.gap-page__answer').getAttribute('class')).toContain('right')
     await expect
@@ -161,9 +163,9 @@ describe('gap-fill and matching items', () => {
     for (const [n, letter] of [
       [1, 'A'],
       [2, 'E'],
-      [3, 'D'],
-      [4, 'C'],
-      [5, 'F'],
+      [3, 'C'],
+      [4, 'D'],
+      [5, 'B'],
     ] as const) {
       await place(n).click()
       await thing(letter).click()
@@ -214,12 +216,12 @@ describe('the exam audio page, opened by its route', () => {
 })
 
 describe('switching the paper', () => {
-  it('the selection page marks the current paper, lists twenty, and a pick switches the catalogue', async () => {
+  it('the selection page marks the current paper, lists every paper, and a pick switches the catalogue', async () => {
     const { page } = e2e
     await openCatalogue(page)
     await page.getByRole('button', { name: '选择真题' }).click()
     await page.waitForURL('**/pages/shiti/exam-list/exam-list?selectedExamId=1001')
-    await expect.poll(() => page.locator('.exam-paper').count()).toBe(20)
+    await expect.poll(() => page.locator('.exam-paper').count()).toBe(Math.min(20, PAPERS))
     expect(await page.locator('.exam-paper.selected h3').textContent()).toBe(PAPER1)
     expect(await page.locator('.exam-paper.selected .exam-paper__tag').textContent()).toBe('已选择')
     await screenshot(page, 'exam-select')
@@ -281,7 +283,7 @@ describe('network', () => {
     online = true
     await phone.context.setOffline(false)
     await expect.poll(() => navTitle(page)).toBe(PAPER1)
-    await expect.poll(() => page.locator('.exam-card').count()).toBe(4)
+    await expect.poll(() => page.locator('.exam-card').count()).toBe(5)
     expect(asked.map((u) => new URL(u).pathname)).toEqual(['/m/ncet/getTemExamTitle.jsp', '/m/ncet/getTemExamById.jsp'])
   })
 })

@@ -69,13 +69,13 @@ describe('reading page with a paragraph per question', () => {
     await openFromCatalogue(page, 1)
     await page.waitForURL('**/pages/shiti/yuedudetail/yuedudetail?index=0')
     await page.getByRole('heading', { name: 'PART 1' }).waitFor()
-    await page.getByText('QUESTIONS 1-5').waitFor()
-    await page.getByText('Books must come back by Friday.', { exact: false }).waitFor()
+    await page.getByText('QUESTIONS 1-6').waitFor()
+    await page.getByText('Please return all books by Friday.', { exact: false }).waitFor()
     await page.getByRole('switch', { name: '中文' }).click()
-    await page.getByText('图书必须在周五前归还', { exact: false }).waitFor()
+    await page.getByText('请在周五前归还所有图书', { exact: false }).waitFor()
 
-    // Four right and one wrong, each submitted.
-    const picks = ['B', 'B', 'C', 'B', 'C']
+    // Five right and one wrong, each submitted.
+    const picks = ['B', 'B', 'B', 'A', 'B', 'C']
     for (const [i, letter] of picks.entries()) {
       await page.getByRole('tab', { name: `第${i + 1}题` }).click()
       await expect.poll(() => page.locator('.read-page__para-title').textContent()).toBe(`第${i + 1}题`)
@@ -84,12 +84,12 @@ describe('reading page with a paragraph per question', () => {
       await toast(page, i === 3 ? '回答错误' : '回答正确').waitFor()
     }
     // The switch stayed on from the first question to the last.
-    await page.getByText('能给我留点晚饭吗', { exact: false }).waitFor()
+    await page.getByText('请锁好自行车', { exact: false }).waitFor()
     const stats = page.getByRole('region', { name: '答题统计' })
-    expect(await stats.locator('dd').allTextContents()).toEqual(['5', '5', '4', '1', '80%'])
+    expect(await stats.locator('dd').allTextContents()).toEqual(['6', '6', '5', '1', '83%'])
     await page.getByRole('tab', { name: '第4题' }).click()
     await page.getByRole('button', { name: '查看解析' }).click()
-    await page.getByRole('dialog', { name: '答案解析' }).getByText('选 A', { exact: false }).waitFor()
+    await page.getByRole('dialog', { name: '答案解析' }).getByText('选 C', { exact: false }).waitFor()
     await screenshot(page, 'reading-paragraph-catalogue')
   })
 

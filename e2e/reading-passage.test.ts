@@ -23,15 +23,15 @@ const option = (scope: Locator, letter: string) => scope.getByRole('button', { n
 describe('reading page with one passage for all questions', () => {
   it('keeps the passage and its scroll position while the questions are answered', async () => {
     const { page } = e2e
-    await openFromCatalogue(page, 2)
-    await page.waitForURL('**/pages/shiti/yuedudetail/yuedualldetail?index=1')
-    await page.getByRole('heading', { name: 'PART 2' }).waitFor()
+    await openFromCatalogue(page, 3)
+    await page.waitForURL('**/pages/shiti/yuedudetail/yuedualldetail?index=2')
+    await page.getByRole('heading', { name: 'PART 3' }).waitFor()
     await page.getByText('QUESTIONS 1-5').waitFor()
     const box = page.getByTestId('passage-box')
     const panel = page.getByTestId('question-panel')
-    await box.getByText('we chat online every weekend.', { exact: false }).waitFor()
+    await box.getByText('he goes there with Ravi at weekends.', { exact: false }).waitFor()
     // Sentences run on as one text, a blank after each.
-    await box.getByText("I'm thirteen. Last September", { exact: false }).waitFor()
+    await box.getByText('by the sea. His mother had', { exact: false }).waitFor()
 
     // The panel sits at the bottom of the phone screen, under the passage.
     const panelBox = (await panel.boundingBox())!
@@ -47,31 +47,31 @@ describe('reading page with one passage for all questions', () => {
     const scrolled = await scrollTop()
     expect(await panel.boundingBox()).toEqual(panelBox)
 
-    await option(panel, 'A').click()
+    await option(panel, 'B').click()
     await panel.getByRole('button', { name: '提交答案' }).click()
     await toast(page, '回答正确').waitFor()
 
     await panel.getByRole('tab', { name: '第2题' }).click()
-    await panel.getByText('How did Mei feel on her first day?').waitFor()
+    await panel.getByText('How did Oscar feel on his first day?').waitFor()
     expect(await scrollTop()).toBe(scrolled)
-    await box.getByText("and I'm thirteen.", { exact: false }).waitFor()
+    await box.getByText('moved with his family', { exact: false }).waitFor()
 
     // Scrolling the question card leaves the passage where it is.
     await panel.evaluate((el) => (el.scrollTop = el.scrollHeight))
     expect(await scrollTop()).toBe(scrolled)
 
     await page.getByRole('switch', { name: '中文' }).click()
-    await expect.poll(() => box.locator('.reading-sentences__cn').count()).toBe(9)
+    await expect.poll(() => box.locator('.reading-sentences__cn').count()).toBe(10)
     await screenshot(page, 'reading-passage-cn')
 
-    await option(panel, 'C').click()
+    await option(panel, 'A').click()
     await panel.getByRole('button', { name: '提交答案' }).click()
     await toast(page, '回答错误').waitFor()
     // The rest are picked without submitting: the statistics count them all the same.
     const stats = panel.getByRole('region', { name: '答题统计' })
     for (const [n, letter] of [
-      [3, 'B'],
-      [4, 'C'],
+      [3, 'A'],
+      [4, 'B'],
       [5, 'A'],
     ] as const) {
       expect(await stats.count()).toBe(0)

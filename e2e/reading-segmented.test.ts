@@ -22,7 +22,7 @@ const ITEM = {
     { sentence: 'Lessons cost five pounds on Saturdays.', sentenceCn: '星期六的课程收费五英镑。' },
   ],
   questions: [
-    choice('When does the pool open?', ['At six', 'At seven', 'At eight'], 'B', { pic: 'q1a.jpg', passageId: 10011 }),
+    choice('When does the pool open?', ['At six', 'At seven', 'At eight'], 'B', { pic: 'l1-q1a.jpg', passageId: 1001 }),
     choice('Who must swim with an adult?', ['Young children', 'Teachers', 'Everybody'], 'A'),
     choice('How much is a Saturday lesson?', ['£3', '£4', '£5'], 'C'),
     { subCategory: 108, question: 'The pool opens at ____ o’clock.', answer: 'seven', explain: 'Seven.' },

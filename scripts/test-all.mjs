@@ -60,6 +60,7 @@ step('lint', 'npx', ['eslint', '.'])
 step('format', 'npx', ['prettier', '--check', '.'])
 step('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 vitest('unit', [])
+step('exam content', 'npx', ['tsx', 'server/scripts/exam/validate.ts'])
 if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   vitest('e2e', ['--config', 'e2e/vitest.config.ts'])
 } else {

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer } from '../../test/helpers.js'
 
@@ -15,11 +17,12 @@ describe('exam services', () => {
     return { status: r.statusCode, body: r.json() as { code: number; msg: string; data?: Record<string, unknown>[] } }
   }
 
+  // Paged over the committed papers, however many there are (at most 20, ids from 1001 in order).
+  const total = JSON.parse(fs.readFileSync(path.resolve('server/content/exam/papers.json'), 'utf8')).length as number
   it.each([
-    [1, 20, 20, 1001],
-    [2, 20, 6, 1021],
-    [1, 100, 26, 1001],
-    [3, 10, 6, 1021],
+    [1, 20, Math.min(20, total), 1001],
+    [2, 5, Math.max(0, Math.min(5, total - 5)), total > 5 ? 1006 : undefined],
+    [1, 100, total, 1001],
     [4, 20, 0, undefined],
   ])('pages the title list: page %i of %i holds %i papers from %s', async (pageNumber, pageCount, length, firstId) => {
     const r = await get(`/m/ncet/getTemExamTitle.jsp?type=ket&pageNumber=${pageNumber}&pageCount=${pageCount}`)
@@ -51,7 +54,7 @@ describe('exam services', () => {
     const r = await get('/m/ncet/getTemExamById.jsp?type=ket&examId=1001&category=&version=1')
     expect(r.status).toBe(200)
     expect(r.body.code).toBe(0)
-    expect(r.body.data!.map((item) => item.subCategory)).toEqual([115, 103, 106, 108, 112, 102, 112, 113, 114])
+    expect(r.body.data!.map((item) => item.subCategory)).toEqual([115, 107, 103, 106, 108, 112, 102, 112, 112, 114])
   })
 
   it.each([

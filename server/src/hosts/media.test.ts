@@ -16,8 +16,8 @@ describe('exam media', () => {
 
   it.each([
     [SOUND, 'audio/mpeg'],
-    ['/media/images/ket/10011/q1a.jpg', 'image/jpeg'],
-    ['/media2/images/ket/10012/trip-notes.jpg', 'image/jpeg'],
+    ['/media/images/ket/1001/l1-q1a.jpg', 'image/jpeg'],
+    ['/media2/images/ket/1001/l2-notes.jpg', 'image/jpeg'],
   ])('serves %s as %s, whole, with ranges offered and long caching', async (url, type) => {
     const r = await s.app.inject({ url })
     expect(r.statusCode).toBe(200)
@@ -61,13 +61,13 @@ describe('exam media', () => {
     '/media/sounds/ket/1001/..%2f..%2f..%2f..%2fpapers.json',
     '/media/sounds/ket/%2e%2e/%2e%2e%2f%2e%2e%2fpapers.json',
     '/media/sounds/ket/..%2F..%2F..%2Fitems/p1-r1.json',
-    '/media/images/ket/10011/%2Fetc%2Fpasswd',
-    '/media/images/ket/10011/q1a.jpg%00.json',
+    '/media/images/ket/1001/%2Fetc%2Fpasswd',
+    '/media/images/ket/1001/l1-q1a.jpg%00.json',
     '/media/sounds/ket/1001/ket1001-l1.mp3%00',
     '/media/images/ket/%2Fwork%2Fmain/package.json',
     '/media2/images/ket/..%5C..%5Csounds/ket1001-l1.mp3',
     '/media2/sounds/ket/1001/ket1001-l1.mp3',
-    '/media/images/ket/10011/missing.jpg',
+    '/media/images/ket/1001/missing.jpg',
   ])('never answers %s with a file', async (url) => {
     const r = await s.app.inject({ url })
     expect(r.statusCode).toBeGreaterThanOrEqual(400)
