@@ -24,7 +24,7 @@ export const HOSTS: HostPlugin[] = [
   { prefix: '/pdf', name: 'pdf: lesson exports', plugin: lessonPdfHost },
   { prefix: '/dict', name: 'dictionary: word-lookup pronunciations', plugin: lessonDictionary },
   { prefix: '/speech', name: 'speech: evaluation, history, merge', plugin: speechHost },
-  { prefix: '/recording', name: 'recording: learners\' recordings', plugin: recordingHost },
+  { prefix: '/recording', name: "recording: learners' recordings", plugin: recordingHost },
   { prefix: '/content', name: 'content: publishing to the ranking', plugin: publishHost },
   { prefix: '/ranking', name: 'ranking: lesson rankings', plugin: rankingHost },
 ]

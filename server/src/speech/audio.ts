@@ -6,6 +6,9 @@ import { Mp3Encoder } from '@breezystack/lamejs'
 
 export const SAMPLE_RATE = 16000
 
+/** Shorter than this, a recording holds no speech to score. */
+export const MIN_SECONDS = 0.1
+
 export type AudioKind = 'mp3' | 'wav'
 
 export class AudioError extends Error {}
@@ -129,6 +132,8 @@ export async function decodeAudio(bytes: Uint8Array): Promise<Float32Array> {
   const kind = sniffAudio(bytes)
   if (!kind) throw new AudioError('not an MP3 or WAV recording')
   const pcm = kind === 'wav' ? decodeWav(bytes) : await decodeMp3(bytes)
+  // A valid first header over garbage decodes to a frame or two: that is not a recording.
+  if (pcm.samples.length < pcm.sampleRate * MIN_SECONDS) throw new AudioError('no decodable audio')
   return resample(pcm)
 }
 

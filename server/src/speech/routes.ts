@@ -17,8 +17,7 @@ export const MAX_SECONDS = 30
 const SECONDS_SLACK = 0.5
 export const MAX_MERGE_PARTS = 100
 
-const refuse = (reply: FastifyReply, status: number, message: string) =>
-  reply.code(status).send({ result: 0, message })
+const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ result: 0, message })
 
 const positiveInt = (v: unknown): number | null => {
   const s = String(v ?? '').trim()
