@@ -113,7 +113,7 @@ describe('rankhome', () => {
     expect(current.wrapper.find('[data-test="loading"]').exists()).toBe(false)
   })
 
-  it.each([
+  it.each<[string, { uid?: number; own?: object }]>([
     ['nobody signed in', { uid: 0 }],
     ['no evaluation of the lesson', { own: { mycount: 0, myranking: 0 } }],
   ])('%s: no own-place card', async (_n, options) => {
