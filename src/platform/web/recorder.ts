@@ -1,5 +1,5 @@
 import { Mp3Encoder } from '@breezystack/lamejs'
-import workletUrl from './recorder-worklet.js?url'
+import workletUrl from './recorder-worklet.js?url&no-inline'
 import type { AudioRecorder, MicrophonePermission, RecorderOptions, RecordingResult } from '../types'
 
 // The microphone through getUserMedia and an AudioWorklet, resampled here and encoded to MP3
