@@ -19,10 +19,11 @@ export function createResampler(from: number, to: number) {
   return (input: Float32Array): Float32Array => {
     const at = (i: number) => (i === 0 ? prev : input[i - 1])
     const out: number[] = []
-    while (Math.floor(t) + 1 <= input.length) {
+    while (t <= input.length) {
       const i = Math.floor(t)
       const a = at(i)
-      out.push(a + (at(i + 1) - a) * (t - i))
+      // t = length lands on the block's last sample: nothing to blend with yet, nor needed.
+      out.push(i === input.length ? a : a + (at(i + 1) - a) * (t - i))
       t += step
     }
     t -= input.length
