@@ -569,10 +569,9 @@ export function useGenduhome(platform: Platform, inputs: () => GenduInputs, sess
     }
     own = null
     merged = null
-    if (recorder?.recording) {
-      state.stopKind = 0
-      recorder.cancel()
-    }
+    // Also when a start is still under way: the microphone must not open for a view that is gone.
+    state.stopKind = 0
+    recorder?.cancel()
     for (const off of recorderOffs) off()
     recorderOffs = []
     recorder = null

@@ -8,6 +8,12 @@ import type { AudioRecorder, MicrophonePermission, RecorderOptions, RecordingRes
 
 const KBPS = 32
 
+class CancelledStart extends Error {
+  constructor() {
+    super('recording cancelled before it started')
+  }
+}
+
 /**
  * Linear resampling that carries its place across blocks: positions count in input samples
  * from the last sample of the block before (index 0), so block edges join without a click.
@@ -56,6 +62,9 @@ interface Session {
 export function createWebRecorder(): AudioRecorder {
   let session: Session | null = null
   let starting = false
+  // A cancel while the microphone is still being opened (the permission prompt may be up):
+  // the start then closes it again instead of recording for a view that is gone.
+  let cancelStart = false
   const startHandlers = new Set<() => void>()
   const errorHandlers = new Set<(e: Error) => void>()
   const fail = (e: Error) => {
@@ -96,6 +105,7 @@ export function createWebRecorder(): AudioRecorder {
     async start(options: RecorderOptions) {
       if (session || starting) throw new Error('already recording')
       starting = true
+      cancelStart = false
       let stream: MediaStream | undefined
       let context: AudioContext | undefined
       try {
@@ -143,6 +153,11 @@ export function createWebRecorder(): AudioRecorder {
         // A node must reach the output to be pulled; it writes nothing, so nothing is heard.
         node.connect(context.destination)
         s.node = node
+        if (cancelStart) {
+          starting = false
+          release(s as Session)
+          throw new CancelledStart()
+        }
         session = s as Session
         for (const track of stream.getAudioTracks()) {
           track.addEventListener('ended', () => {
@@ -153,9 +168,10 @@ export function createWebRecorder(): AudioRecorder {
           })
         }
       } catch (e) {
+        starting = false
+        if (e instanceof CancelledStart) throw e
         for (const t of stream?.getTracks() ?? []) t.stop()
         void context?.close().catch(() => undefined)
-        starting = false
         const error = e instanceof Error ? e : new Error(String(e))
         fail(error)
         throw error
@@ -175,6 +191,7 @@ export function createWebRecorder(): AudioRecorder {
       return { blob, duration: Math.round((s.samples / s.sampleRate) * 1000), mimeType: 'audio/mpeg' }
     },
     cancel() {
+      if (starting) cancelStart = true
       const s = session
       session = null
       if (s) release(s)
