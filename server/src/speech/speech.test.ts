@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -188,5 +189,27 @@ describe('history, merge and the recording host', () => {
     for (const p of ['../lirrow.db', '..%2Flirrow.db', '20260101', 'nothing.mp3']) {
       expect((await s.app.inject({ url: `/recording/voa/${p}` })).statusCode, p).toBe(404)
     }
+  })
+})
+
+describe('account deletion', () => {
+  it("takes the learner's evaluations and recordings with it", async () => {
+    const gone = await registerUser(s, 'leaving', '13800000099')
+    const url = (await evaluate(s, gone, WALK, fixture('walk.mp3'), { newsId: '90' })).body.data!.URL
+    expect((await s.app.inject({ url: `/recording/voa/${url}` })).statusCode).toBe(200)
+    const digest = createHash('md5').update('secret1', 'utf8').digest('hex')
+    const sign = createHash('md5')
+      .update('11005leaving' + digest + 'lrw2026', 'utf8')
+      .digest('hex')
+    const r = await s.app.inject({
+      url: '/account/v2/api.zorva',
+      query: { protocol: '11005', format: 'json', username: 'leaving', password: digest, sign },
+    })
+    expect(String(r.json().result)).toBe('101')
+    expect(await history(gone, '90')).toEqual([])
+    expect((await s.app.inject({ url: `/recording/voa/${url}` })).statusCode).toBe(404)
+    expect(fs.existsSync(path.join(s.dataDir, 'recordings', ...url.split('/')))).toBe(false)
+    const merge = await s.app.inject({ url: '/speech/test/merge/', query: { audios: `${url},${url}` } })
+    expect(merge.statusCode).toBe(400)
   })
 })

@@ -35,8 +35,22 @@ registerMigration(
   CREATE INDEX speech_evaluations_user ON speech_evaluations (user_id, news_type, news_id, id);`,
 )
 
+// Each open database's recordings folder and file index, so a deleted account takes its voice with it.
+const folders = new WeakMap<Db, { root: string; index: Map<string, MediaFile> }>()
+
 onAccountDeleted((db, uid) => {
+  const paths = (
+    db.prepare('SELECT path FROM speech_evaluations WHERE user_id = ?').all(uid) as { path: string }[]
+  ).map((r) => r.path)
   db.prepare('DELETE FROM speech_evaluations WHERE user_id = ?').run(uid)
+  const removeRecording = db.prepare("DELETE FROM speech_recordings WHERE path = ? AND kind = 'eval'")
+  const folder = folders.get(db)
+  for (const rel of paths) {
+    removeRecording.run(rel)
+    const media = folder?.index.get(rel)
+    folder?.index.delete(rel)
+    if (media) fs.rmSync(media.file, { force: true })
+  }
 })
 
 /** A stored evaluation recording: a day folder and 32 hex digits. */
@@ -73,6 +87,7 @@ export function speechStore(db: Db, root: string) {
   fs.mkdirSync(root, { recursive: true })
   // Recordings appear while the service runs: the index found at start grows with every store.
   const index = indexMedia(root)
+  folders.set(db, { root, index })
   const insertRecording = db.prepare<[string, string, number, number | null, number]>(
     'INSERT INTO speech_recordings (path, kind, seconds, score, created_at) VALUES (?, ?, ?, ?, ?)',
   )
