@@ -77,6 +77,8 @@ async function phone(browser: Browser): Promise<PhonePage> {
   opened.push(p)
   await withConsent(p.page)
   await p.page.route('**/content/zorva/textExamApi.jsp?*', (route) => route.fulfill({ json: { voatext: SENTENCES } }))
+  // Switching tabs and the model reading release players whose recording may still be loading.
+  p.allowFailure(/\/media2\/sounds\/voa\/.* net::ERR_ABORTED$/)
   await p.page.route('**/content/zorva/titleOneApi.jsp?*', (route) =>
     route.fulfill({ json: { data: [{ Title: 'Walking to school', Sound: 'shadow.mp3' }] } }),
   )
@@ -196,7 +198,7 @@ describe('shadowing roads', () => {
     expect(await own.textContent()).toContain('评测数: 1')
     await b.page.locator('[data-test="complete"]').waitFor()
     await screenshot(b.page, 'ranking')
-    for (const p of [a, b, c]) expect(p.problems()).toEqual([])
+    for (const p of [a, b, c]) expect(p.problems(), JSON.stringify(p.problems())).toEqual([])
   })
 
   it('the countdown ends a recording by itself; selecting another sentence while recording uploads nothing', async () => {
