@@ -10,7 +10,7 @@ const WALK = 'I usually walk to school with my brother.'
 const FIXTURE = path.resolve(import.meta.dirname, '../server/content/speech/walk.mp3')
 
 export async function speechRows(standIn: StandIn, runs = 10) {
-  const server = { app: standIn.app } as Parameters<typeof evaluate>[0]
+  const server = { app: standIn.app, config: standIn.config } as Parameters<typeof evaluate>[0]
   const uid = await registerUser(server, 'benchreader', '13999990000')
   const bytes = fs.readFileSync(FIXTURE)
   await evaluate(server, uid, WALK, bytes) // warms the workers and their model

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { registerAccount } from '../server/test/helpers'
 import {
   launchBrowser,
   newPhonePage,
@@ -16,7 +16,6 @@ import {
 // made by speech synthesis. Each browser has one microphone recording, so the learner reads
 // the first sentence in one browser and the second in another, signed in as the same user.
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 const MIC = path.resolve(import.meta.dirname, '../server/content/speech')
 const LESSON = '9101'
 const PLAYER = `/pages/shouye/homedetail/homedetail?id=${LESSON}`
@@ -62,13 +61,8 @@ afterAll(async () => {
 })
 
 async function createAccount(username: string, password: string, mobile: string) {
-  const digest = md5(password)
-  const sign = md5('11002' + username + digest + standIn.config.sign.accountSuffix)
-  const r = await standIn.app.inject({
-    url: '/account/v2/api.zorva',
-    query: { protocol: '11002', username, password: digest, mobile, sign, format: 'json' },
-  })
-  expect(r.json().result).toBe('111')
+  const r = await registerAccount(standIn.app, standIn.config, { username, password, mobile })
+  expect(String(r.result)).toBe('111')
 }
 
 /** A phone page whose lesson is the test's own two sentences. */

@@ -1,25 +1,17 @@
-import { createHash } from 'node:crypto'
-import type { testServer } from './helpers.js'
+import { registerAccount, type testServer } from './helpers.js'
 
 // Accounts and evaluation uploads for the speech and ranking tests.
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
 type Server = Awaited<ReturnType<typeof testServer>>
 
-export async function registerUser(s: Server, username: string, mobile: string): Promise<number> {
-  const pwd = md5('secret1')
-  const r = await s.app.inject({
-    url: '/account/v2/api.zorva',
-    query: {
-      protocol: '11002',
-      username,
-      password: pwd,
-      mobile,
-      format: 'json',
-      sign: md5('11002' + username + pwd + 'lrw2026'),
-    },
-  })
-  return Number(r.json().uid)
+/** An account made through the phone check; its password is "secret1". */
+export async function registerUser(
+  s: Pick<Server, 'app' | 'config'>,
+  username: string,
+  mobile: string,
+): Promise<number> {
+  const r = await registerAccount(s.app, s.config, { username, password: 'secret1', mobile })
+  return Number(r.uid)
 }
 
 export function multipart(fields: Record<string, string>, file?: { bytes: Buffer; name?: string; field?: string }) {
