@@ -1,10 +1,14 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer } from '../../test/helpers.js'
 import { evaluate, registerUser } from '../../test/speech-helpers.js'
 import { rankingDateAt, rankingSignMatches } from './sign.js'
+
+// Scoring runs in worker threads that load the recogniser's model on first use: on a busy
+// machine that takes seconds, not the default five.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 })
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
 const FIXTURES = path.resolve(import.meta.dirname, '../../content/speech')

@@ -1,11 +1,15 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MPEGDecoder } from 'mpg123-decoder'
 import { testServer } from '../../test/helpers.js'
 import { sniffAudio } from './audio.js'
 import { evaluate, multipart, registerUser } from '../../test/speech-helpers.js'
+
+// Scoring runs in worker threads that load the recogniser's model on first use: on a busy
+// machine that takes seconds, not the default five.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 })
 
 // Speech host through inject(): uploads, real scoring of synthesised readings, history, merge
 // and the recording host. The fixtures are made by server/scripts/speech/make-fixtures.sh.
