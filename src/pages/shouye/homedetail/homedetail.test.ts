@@ -302,6 +302,7 @@ describe('lesson player', () => {
   it('"评测" pauses the lesson and stops the word player; "排行" leaves the recording playing', async () => {
     const { fake, lesson, wrapper } = await open()
     await wrapper.findAll('.player__tab')[2]!.trigger('click')
+    await flushPromises()
     expect(lesson.paused).toBe(false)
     expect(wrapper.findComponent(Rankhome).props('voaid')).toBe('50301')
     await wrapper.findAll('.player__tab')[1]!.trigger('click')
