@@ -195,21 +195,40 @@ describe('shadowing roads', () => {
     for (const p of [a, b, c]) expect(p.problems(), JSON.stringify(p.problems())).toEqual([])
   })
 
-  it('the countdown ends a recording by itself; selecting another sentence while recording uploads nothing', async () => {
+  it('the countdown ends a recording by itself; selecting another sentence while recording uploads nothing; the microphone closes with each recording', async () => {
     const p = await phone(walkBrowser)
     const page = p.page
     const uploads: string[] = []
     page.on('request', (r) => r.url().includes('/speech/test/eval/') && uploads.push(r.url()))
     await page.clock.install()
+    // Every microphone track the page opens, to see that each is closed when its recording ends.
+    await page.addInitScript(() => {
+      const tracks: MediaStreamTrack[] = []
+      ;(window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks = tracks
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints)
+        tracks.push(...stream.getAudioTracks())
+        return stream
+      }
+    })
+    const liveTracks = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks.filter((t) => t.readyState === 'live')
+            .length,
+      )
     await logIn(page, 'shadow2')
     await openShadowing(page)
 
     await page.getByRole('button', { name: '录音' }).click()
     await page.locator('[data-test="countdown"]').waitFor()
+    expect(await liveTracks()).toBe(1)
     await card(page, 1).click()
     await page.getByRole('button', { name: '录音' }).waitFor()
     await page.waitForTimeout(500)
     expect(uploads).toEqual([])
+    expect(await liveTracks()).toBe(0)
 
     await card(page, 0).click()
     await page.getByRole('button', { name: '录音' }).click()
@@ -219,6 +238,7 @@ describe('shadowing roads', () => {
     await toast(page, /评测成功！得分\d+分/).waitFor()
     expect(uploads).toHaveLength(1)
     expect(await page.getByRole('button', { name: '录音' }).count()).toBe(1)
+    expect(await liveTracks()).toBe(0)
     expect(p.problems()).toEqual([])
   })
 })
