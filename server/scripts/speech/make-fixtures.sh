@@ -13,7 +13,10 @@ say() { # name voice text
 say walk rms "I usually walk to school with my brother."
 say car rms "My sister drives to work in her new car."
 say library slt "The library opens at nine on Saturday morning."
-for n in walk car library; do lame --quiet -m m -b 24 "$TMP/$n.wav" "$OUT/$n.mp3"; done
+# A second voice for one sentence: shares a few words with "walk", which a score without the
+# unexplained speech would rate far too high.
+say car-slt slt "My sister drives to work in her new car."
+for n in walk car library car-slt; do lame --quiet -m m -b 24 "$TMP/$n.wav" "$OUT/$n.mp3"; done
 sox -n -r 16000 -c 1 -b 16 "$TMP/silence.wav" trim 0 2
 lame --quiet -m m -b 24 "$TMP/silence.wav" "$OUT/silence.mp3"
 sox -n -r 16000 -c 1 -b 16 "$TMP/noise.wav" synth 2 whitenoise vol 0.3

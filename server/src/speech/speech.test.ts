@@ -107,6 +107,12 @@ describe('evaluation upload', () => {
     expect(right.body.data!.words.every((w) => w.score > 3)).toBe(true)
     // The stored name is the service's own, whatever the client called its file.
     expect(right.body.data!.URL).toMatch(/^\d{8}\/[0-9a-f]{32}\.mp3$/)
+    // Another voice: against the wrong sentence it finds several words, yet they leave most of
+    // the speech unexplained.
+    const otherVoice = await evaluate(s, uid, CAR, fixture('car-slt.mp3'))
+    const otherVoiceWrong = await evaluate(s, uid, WALK, fixture('car-slt.mp3'))
+    expect(otherVoice.body.data!.total_score).toBeGreaterThanOrEqual(4)
+    expect(otherVoiceWrong.body.data!.total_score).toBeLessThan(2.5)
     // A different voice reading the right text also scores high.
     const library = await evaluate(s, uid, 'The library opens at nine on Saturday morning.', fixture('library.mp3'))
     expect(library.body.data!.total_score).toBeGreaterThanOrEqual(4)
