@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { findChromium, launchBrowser, newPhonePage, startStandIn, withConsent } from '../e2e/harness'
 import { bundleSizes, type BundleSizes } from './sizes'
 import { lcpFromTrace, type LcpFromTrace } from './lcp-trace'
+import { speechRows } from './speech'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const DIST = path.resolve(ROOT, process.env.LIRROW_DIST ?? 'dist')
@@ -384,6 +385,7 @@ async function main() {
         atMost: true,
       },
     )
+    rows.push(...(await speechRows(standIn)))
     const notes: LighthouseNotes = {}
     rows.push(...(await lighthouseRuns(standIn.url + '/', notes)))
     printTable(rows)

@@ -6,6 +6,8 @@ import { examMedia, examPictures } from './media.js'
 import { courseMedia, courseService } from '../course/course.js'
 import { lessonContentHost, lessonDictionary, lessonMedia, lessonPdfHost } from '../lessons/hosts.js'
 import { wordRecordings, wordService } from '../words/host.js'
+import { recordingHost, speechHost } from '../speech/routes.js'
+import { publishHost, rankingHost } from '../ranking/routes.js'
 
 // Every host setting of the app, each under the prefix its default points at. Several plugins
 // may share one prefix (one host, several areas).
@@ -24,6 +26,10 @@ export const HOSTS: HostPlugin[] = [
   { prefix: '/dict', name: 'dictionary: word-lookup pronunciations', plugin: lessonDictionary },
   { prefix: '/word', name: 'word: word books', plugin: wordService },
   { prefix: '/dict', name: 'dictionary: word book recordings', plugin: wordRecordings },
+  { prefix: '/speech', name: 'speech: evaluation, history, merge', plugin: speechHost },
+  { prefix: '/recording', name: "recording: learners' recordings", plugin: recordingHost },
+  { prefix: '/content', name: 'content: publishing to the ranking', plugin: publishHost },
+  { prefix: '/ranking', name: 'ranking: lesson rankings', plugin: rankingHost },
 ]
 
 /** The path prefix of every host setting's default; none of them is an app route. */

@@ -408,3 +408,4 @@ export function createFakePlatform(overrides: { storage?: Record<string, unknown
   return platform
 }
 export type FakePlatform = ReturnType<typeof createFakePlatform>
+export { FakeRecorder } from './recorder'

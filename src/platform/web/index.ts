@@ -18,7 +18,8 @@ export function createWebPlatform(navigation: Navigation, appVersion: string): P
     storage: createWebStorage(logging.logger('storage')),
     credentials: createWebCredentials(logging.logger('credentials')),
     http: createWebHttp(),
-    audio: createWebAudio(),
+    // The recorder and its MP3 encoder load with the first recording, not with the app.
+    audio: createWebAudio({ loadRecorder: () => import('./recorder').then((m) => m.createWebRecorder()) }),
     video: createWebVideo(),
     device: createWebDevice(appVersion),
     timers: createTimers(),

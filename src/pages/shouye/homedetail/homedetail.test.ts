@@ -8,6 +8,7 @@ import { mountPage, type MountedPage } from '@/components/exam/testing'
 import { useBookStore } from '@/store/book'
 import { useUserStore } from '@/store/user'
 import LessonPlayer from './homedetail.vue'
+import Rankhome from '@/components/rankhome/rankhome.vue'
 
 const sentences = (id: string) => [
   { Sentence: `Hi Tom, it's lesson ${id}.`, sentence_cn: '你好', Timing: 0.4, EndTiming: 2.5, ParaId: 1, IdIndex: 1 },
@@ -301,8 +302,9 @@ describe('lesson player', () => {
   it('"评测" pauses the lesson and stops the word player; "排行" leaves the recording playing', async () => {
     const { fake, lesson, wrapper } = await open()
     await wrapper.findAll('.player__tab')[2]!.trigger('click')
+    await flushPromises()
     expect(lesson.paused).toBe(false)
-    expect(wrapper.find('.player__placeholder').attributes('data-voaid')).toBe('50301')
+    expect(wrapper.findComponent(Rankhome).props('voaid')).toBe('50301')
     await wrapper.findAll('.player__tab')[1]!.trigger('click')
     expect(lesson.calls.at(-1)).toBe('pause')
     expect(fake.audio.players[0]!.calls).toContain('stop')
