@@ -6,22 +6,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { publicFilesUnder, serviceWorker } from './build/service-worker.ts'
 import { precompress } from './build/precompress.ts'
+import { HOST_PREFIXES } from './shared/host-table.ts'
 
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787'
-const hostPrefixes = [
-  '/account',
-  '/m',
-  '/content',
-  '/word',
-  '/speech',
-  '/media',
-  '/media2',
-  '/course-media',
-  '/recording',
-  '/ranking',
-  '/pdf',
-  '/dict',
-]
+const hostPrefixes = HOST_PREFIXES
 
 // Besides the bundle the shell precaches the install data and the app's own pictures under
 // public/static (small interface images: tab icons, logo, buttons); anything large is left to the network.

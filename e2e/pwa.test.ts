@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { screenshot, useE2E, withConsent } from './harness'
+import { HOST_PREFIXES, isHostPath } from '../shared/host-table'
 
 const e2e = useE2E({}, { serviceWorkers: 'allow' })
 
-const VENDOR_PREFIXES = [
-  '/account',
-  '/m',
-  '/content',
-  '/word',
-  '/speech',
-  '/media',
-  '/media2',
-  '/course-media',
-  '/recording',
-  '/ranking',
-  '/pdf',
-  '/dict',
-]
-const vendorFailure = new RegExp(`^GET https?://[^/]+(${VENDOR_PREFIXES.join('|')})/`)
+const vendorFailure = new RegExp(`^GET https?://[^/]+(${HOST_PREFIXES.join('|')})/`)
 
 async function waitForWorker() {
   await e2e.page.waitForFunction(() => navigator.serviceWorker?.controller !== null)
@@ -120,7 +107,7 @@ describe('installable app', () => {
     expect(paths).toContain('/')
     expect(paths).toContain('/static/tab/bg-home.png')
     expect(paths.some((p) => p.startsWith('/assets/') && p.endsWith('.js'))).toBe(true)
-    const vendor = paths.filter((p) => VENDOR_PREFIXES.some((v) => p === v || p.startsWith(v + '/')))
+    const vendor = paths.filter(isHostPath)
     expect(vendor).toEqual([])
   })
 })

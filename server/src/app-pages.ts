@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerConfig } from './config.js'
 import { appCsp } from './csp.js'
-import { HOSTS, HOST_PREFIXES } from './hosts/index.js'
+import { isHostPath } from '../../shared/host-table.js'
 
 // The built app at `/`. Every address that is not a file and not under a host prefix is a route
 // of the app (HTML5 history), answered with its index page.
@@ -14,9 +14,8 @@ export const appPages: FastifyPluginAsync<{ config: ServerConfig }> = async (app
   const index = indexPage(indexFile)
   // The index page's own inline script is allowed by its hash; every other script must be a file.
   let csp = appCsp(config, index.current()?.scriptHashes)
-  const prefixes = [...new Set([...HOST_PREFIXES, ...HOSTS.map((h) => h.prefix)])]
-  const underHost = (url: string) =>
-    prefixes.some((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'))
+  // Every plugin's prefix is a row of the host table (HOSTS is typed so), so the table alone decides.
+  const underHost = isHostPath
 
   const security = (reply: { header: (k: string, v: string) => unknown }) => {
     reply.header('Content-Security-Policy', csp)

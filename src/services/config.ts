@@ -1,19 +1,8 @@
 // Every vendor address and signing constant is a build setting; the defaults point at the
 // stand-in service, which serves each host under a path prefix of the app's own origin.
+import { HOST_NAMES, HOST_TABLE, type HostName } from '../../shared/host-table'
 
-export type HostName =
-  | 'account'
-  | 'mobileSite'
-  | 'content'
-  | 'word'
-  | 'speech'
-  | 'media'
-  | 'media2'
-  | 'courseMedia'
-  | 'recording'
-  | 'ranking'
-  | 'pdf'
-  | 'dictionary'
+export type { HostName }
 
 export interface AppConfig {
   hosts: Record<HostName, string>
@@ -44,20 +33,9 @@ function trimSlash(base: string): string {
 export function readConfig(env: Env): AppConfig {
   const host = (key: string, fallback: string) => trimSlash(pick(env, key, fallback))
   return {
-    hosts: {
-      account: host('VITE_ACCOUNT_HOST', '/account'),
-      mobileSite: host('VITE_MOBILE_SITE_HOST', '/m'),
-      content: host('VITE_CONTENT_HOST', '/content'),
-      word: host('VITE_WORD_HOST', '/word'),
-      speech: host('VITE_SPEECH_HOST', '/speech'),
-      media: host('VITE_MEDIA_HOST', '/media'),
-      media2: host('VITE_MEDIA2_HOST', '/media2'),
-      courseMedia: host('VITE_COURSE_MEDIA_HOST', '/course-media'),
-      recording: host('VITE_RECORDING_HOST', '/recording'),
-      ranking: host('VITE_RANKING_HOST', '/ranking'),
-      pdf: host('VITE_PDF_HOST', '/pdf'),
-      dictionary: host('VITE_DICTIONARY_HOST', '/dict'),
-    },
+    hosts: Object.fromEntries(
+      HOST_NAMES.map((name) => [name, host(HOST_TABLE[name].setting, HOST_TABLE[name].prefix)]),
+    ) as Record<HostName, string>,
     sign: {
       accountSuffix: pick(env, 'VITE_SIGN_ACCOUNT_SUFFIX', 'lrw2026'),
       contentPrefix: pick(env, 'VITE_SIGN_CONTENT_PREFIX', 'lrwct'),

@@ -1,4 +1,5 @@
 import type { HostPlugin } from '../types.js'
+import type { HostPrefix } from '../../../shared/host-table.js'
 import { embeddedPagesMobileSite, embeddedPagesSpeech } from './embedded-pages.js'
 import { accountHost } from './account.js'
 import { examServices } from './exam.js'
@@ -11,7 +12,7 @@ import { publishHost, rankingHost } from '../ranking/routes.js'
 
 // Every host setting of the app, each under the prefix its default points at. Several plugins
 // may share one prefix (one host, several areas).
-export const HOSTS: HostPlugin[] = [
+export const HOSTS: (HostPlugin & { prefix: HostPrefix })[] = [
   { prefix: '/m', name: 'mobile-site: web pages', plugin: embeddedPagesMobileSite },
   { prefix: '/speech', name: 'speech: agreement pages', plugin: embeddedPagesSpeech },
   { prefix: '/account', name: 'account: accounts, SMS codes, feedback', plugin: accountHost },
@@ -32,18 +33,4 @@ export const HOSTS: HostPlugin[] = [
   { prefix: '/ranking', name: 'ranking: lesson rankings', plugin: rankingHost },
 ]
 
-/** The path prefix of every host setting's default; none of them is an app route. */
-export const HOST_PREFIXES = [
-  '/account',
-  '/m',
-  '/content',
-  '/word',
-  '/speech',
-  '/media',
-  '/media2',
-  '/course-media',
-  '/recording',
-  '/ranking',
-  '/pdf',
-  '/dict',
-]
+export { HOST_PREFIXES } from '../../../shared/host-table.js'
