@@ -5,10 +5,12 @@ import App from './App.vue'
 import { createAppRouter } from './app/router'
 import { createNavStack } from './app/nav-stack'
 import { NAV_STATE } from './app/nav-context'
-import { runLaunch } from './app/launch'
+import { runLaunch, watchAppVisibility } from './app/launch'
+import { SHELL_WINDOW } from './app/shell-context'
 import { providePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { removeLaunchScreenAfterFirstPaint } from './platform/web/launch-screen'
+import { createWebShellWindow } from './platform/web/shell-window'
 import { config } from './services/config'
 import './app/launch-tasks'
 import './styles/base.css'
@@ -24,11 +26,13 @@ const nextTask = (): Promise<void> => {
 async function boot() {
   await nextTask()
   const router = createAppRouter()
-  const nav = createNavStack(router)
+  const shellWindow = createWebShellWindow(window)
+  const nav = createNavStack(router, shellWindow)
   const platform = createWebPlatform(nav.navigation, config.appVersion)
   const app = createApp(App)
   providePlatform(app, platform)
   app.provide(NAV_STATE, nav.state)
+  app.provide(SHELL_WINDOW, shellWindow)
   const pinia = createPinia()
   pinia.use(piniaPluginPersistedstate)
   app.use(pinia)
@@ -46,6 +50,7 @@ async function boot() {
   removeLaunchScreenAfterFirstPaint()
   // The launch refresh (and any other launch work) waits for the first screen; nothing awaits it.
   setTimeout(startLaunchTasks, 0)
+  watchAppVisibility(platform, document)
 }
 
 void boot()

@@ -1,14 +1,15 @@
 import { onBeforeUnmount, onMounted } from 'vue'
+import type { ShellWindow } from '@/platform/types'
 
 // A swipe from the left edge closes the pushed page. Browsers that have a back gesture of their
 // own (every tab of a mobile browser) would then go back twice, so this only runs in the
 // installed iOS app, which has none.
-export function useEdgeSwipeBack(canGoBack: () => boolean, goBack: () => void, win: Window = window) {
+export function useEdgeSwipeBack(canGoBack: () => boolean, goBack: () => void, win: ShellWindow) {
   const EDGE = 24
   const DISTANCE = 80
   let startX = -1
   let startY = 0
-  const standalone = () => (win.navigator as Navigator & { standalone?: boolean }).standalone === true
+  const stops: (() => void)[] = []
 
   const onStart = (e: TouchEvent) => {
     const t = e.touches[0]
@@ -22,12 +23,8 @@ export function useEdgeSwipeBack(canGoBack: () => boolean, goBack: () => void, w
     startX = -1
   }
   onMounted(() => {
-    if (!standalone()) return
-    win.addEventListener('touchstart', onStart, { passive: true })
-    win.addEventListener('touchend', onEnd, { passive: true })
+    if (!win.isStandalone()) return
+    stops.push(win.onTouch('touchstart', onStart), win.onTouch('touchend', onEnd))
   })
-  onBeforeUnmount(() => {
-    win.removeEventListener('touchstart', onStart)
-    win.removeEventListener('touchend', onEnd)
-  })
+  onBeforeUnmount(() => stops.splice(0).forEach((stop) => stop()))
 }

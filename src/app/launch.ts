@@ -33,7 +33,7 @@ export function runLaunch(platform: Platform, schedule: (start: () => void) => v
 }
 
 /** The app record's show and hide hooks follow the page's visibility. */
-export function watchAppVisibility(platform: Platform, doc: Document = document): () => void {
+export function watchAppVisibility(platform: Platform, doc: Document): () => void {
   const logger = platform.logging.logger('App.vue')
   logger.log('App Show')
   const onChange = () => logger.log(doc.visibilityState === 'hidden' ? 'App Hide' : 'App Show')

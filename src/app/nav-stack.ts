@@ -1,7 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { APP_NAME, ENTRY_ROUTE, findRoute, normalizeRoute, type RouteRecord } from './route-table'
-import { NavigationError, type Navigation, type Query } from '@/platform/types'
+import { NavigationError, type Navigation, type Query, type ShellWindow } from '@/platform/types'
 
 // The phone's page stack on top of browser history. Every history entry carries the depth of
 // its page (0 for a tab page) and a key naming the page instance, so that back, forward and
@@ -46,12 +46,16 @@ function flatQuery(q: RouteLocationNormalized['query']): Query {
   return out
 }
 
-export function createNavStack(router: Router, win: Window = window) {
+/** How long a back or tab switch waits for the router to settle before it gives up waiting. */
+export const SETTLE_MS = 2000
+
+export function createNavStack(router: Router, win: ShellWindow) {
   const state = reactive<NavState>({ stack: [], current: undefined, aliveKeys: [], tabKeys: {}, ended: false })
   const waiters: (() => void)[] = []
 
   function mark(): HistoryMark {
-    return (win.history.state ?? {}) as HistoryMark
+    // The router's own history, so a memory history (tests) carries the marks as the browser's does.
+    return (router.options.history.state ?? {}) as HistoryMark
   }
 
   function recompute() {
@@ -61,7 +65,7 @@ export function createNavStack(router: Router, win: Window = window) {
   }
 
   router.beforeEach(() => {
-    if (state.current) state.current.scrollY = win.scrollY
+    if (state.current) state.current.scrollY = win.scrollY()
   })
 
   router.afterEach((to, _from, failure) => {
@@ -101,23 +105,23 @@ export function createNavStack(router: Router, win: Window = window) {
     state.stack[depth] = entry
     state.current = entry
     recompute()
-    win.document.title = entry.title || APP_NAME
+    win.setDocumentTitle(entry.title || APP_NAME)
     const y = entry.scrollY
-    queueMicrotask(() => requestAnimationFrame(() => win.scrollTo(0, y)))
+    win.nextFrame(() => win.scrollTo(y))
     waiters.splice(0).forEach((w) => w())
   })
 
   function settled(): Promise<void> {
     return new Promise((resolve) => {
       const done = () => {
-        clearTimeout(timer)
+        win.clearTimeout(timer)
         resolve()
       }
-      const timer = setTimeout(() => {
+      const timer = win.setTimeout(() => {
         const i = waiters.indexOf(done)
         if (i >= 0) waiters.splice(i, 1)
         resolve()
-      }, 2000)
+      }, SETTLE_MS)
       waiters.push(done)
     })
   }
@@ -158,7 +162,10 @@ export function createNavStack(router: Router, win: Window = window) {
     },
     setTitle(title) {
       if (state.current) state.current.title = title
-      win.document.title = title || APP_NAME
+      win.setDocumentTitle(title || APP_NAME)
+    },
+    relaunch() {
+      win.reload()
     },
   }
 

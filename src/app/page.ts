@@ -113,7 +113,10 @@ export function usePage(hooks: PageHooks = {}): PageContext {
     onActivated(() => {
       if (activations++ > 0) hooks.onShow?.()
     })
-    onDeactivated(() => hooks.onHide?.())
+    // Keep-alive also deactivates a popped page as it unmounts it: that is an unload, not a hide.
+    onDeactivated(() => {
+      if (isAlive) hooks.onHide?.()
+    })
     onBeforeUnmount(() => {
       try {
         hooks.onUnload?.()

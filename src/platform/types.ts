@@ -17,6 +17,8 @@ export interface Navigation {
   quit(): void
   /** Navigation-bar title of the current page. */
   setTitle(title: string): void
+  /** Start the app again from its first screen (after quit: on the web, a reload). */
+  relaunch(): void
 }
 
 export class NavigationError extends Error {
@@ -296,6 +298,26 @@ export interface LogSink {
 }
 export interface Logging {
   logger(source: string): Logger
+}
+
+// ---------- the shell's window ----------
+/**
+ * What the navigation stack and the app record need of the window they run in, passed in so
+ * that tests drive them with a fake (src/platform/fake/shell-window.ts).
+ */
+export interface ShellWindow {
+  scrollY(): number
+  scrollTo(y: number): void
+  setDocumentTitle(title: string): void
+  /** Runs `fn` before the next repaint, once the current render has been applied. */
+  nextFrame(fn: () => void): void
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  reload(): void
+  /** True in the installed iOS app, where the browser has no back gesture of its own. */
+  isStandalone(): boolean
+  /** Listens to touches anywhere in the window; returns the function that stops listening. */
+  onTouch(type: 'touchstart' | 'touchend', handler: (e: TouchEvent) => void): () => void
 }
 
 export interface Platform {

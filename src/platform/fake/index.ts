@@ -319,6 +319,9 @@ export function createFakeNavigation() {
     quit() {
       calls.push({ kind: 'quit' })
     },
+    relaunch() {
+      calls.push({ kind: 'relaunch' })
+    },
     setTitle(t) {
       title = t
     },

@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router'
+import { ENTRY_ROUTE, ROUTE_TABLE } from './route-table'
+import { createNavStack, SETTLE_MS } from './nav-stack'
+import { FakeShellWindow } from '@/platform/fake/shell-window'
+import { NavigationError } from '@/platform/types'
+
+// The stack over a memory history and a fake window: every history entry the stack writes is
+// the one a browser would keep, so going back through it rebuilds the same pages.
+
+const Blank = defineComponent({ render: () => h('div') })
+
+const ENTRY = ENTRY_ROUTE
+const MY = 'pages/wode/my'
+const ABOUT = 'pages/wode/myabout'
+const LIST = 'pages/shiti/exam-list/exam-list'
+const LOGIN = 'pages/login/loginhome'
+
+/**
+ * A stack started at `start`. `before` is an address the tab had before the app (another
+ * site, or a page of an older visit): going back past the app's first page would land there.
+ */
+async function setup(start = '/' + ENTRY, before = '/elsewhere') {
+  const history: RouterHistory = createMemoryHistory()
+  history.replace(before)
+  history.push(start)
+  const router = createRouter({
+    history,
+    routes: [
+      ...ROUTE_TABLE.map((r) => ({ path: '/' + r.path, component: Blank })),
+      { path: '/:rest(.*)*', component: Blank },
+    ],
+  })
+  const win = new FakeShellWindow()
+  const nav = createNavStack(router, win)
+  void router.push(start)
+  await nav.start()
+  const paths = () => nav.state.stack.map((e) => e?.path)
+  return { router, win, nav, history, paths }
+}
+
+/** The browser's own back button: a pop the stack did not ask for. */
+async function browserBack(router: ReturnType<typeof createRouter>) {
+  router.back()
+  await new Promise((r) => setTimeout(r, 0))
+  await router.isReady()
+}
+
+describe('navigation stack', () => {
+  it('starts a page opened by its address on top of the entry page', async () => {
+    const { paths, nav, win } = await setup('/' + ABOUT)
+    expect(paths()).toEqual([ENTRY, ABOUT])
+    expect(nav.state.current?.depth).toBe(1)
+    expect(win.title).toBe('关于')
+  })
+
+  it('open pushes one page per call; a second tap while the first is opening pushes nothing more', async () => {
+    const { nav, paths } = await setup()
+    const first = nav.navigation.open(LIST, { type: 'ket' })
+    const second = nav.navigation.open(ABOUT)
+    await Promise.all([first, second])
+    expect(paths()).toEqual([ENTRY, LIST])
+    expect(nav.state.current?.query).toEqual({ type: 'ket' })
+    // Back once closes the single pushed page: no copy of it is left underneath.
+    await nav.navigation.back()
+    expect(paths()).toEqual([ENTRY])
+  })
+
+  it.each([
+    ['a tab page', MY],
+    ['a route not in the table', 'pages/nothing/here'],
+  ])('open refuses %s with a NavigationError', async (_name, route) => {
+    const { nav, paths } = await setup()
+    await expect(nav.navigation.open(route)).rejects.toBeInstanceOf(NavigationError)
+    expect(paths()).toEqual([ENTRY])
+    // A refused open leaves no guard behind: the next open works.
+    await nav.navigation.open(ABOUT)
+    expect(paths()).toEqual([ENTRY, ABOUT])
+  })
+
+  it.each([
+    [1, [ENTRY, LIST, ABOUT]],
+    [2, [ENTRY, LIST]],
+    [3, [ENTRY]],
+    // Past the stack's depth: never out of the app to what the tab showed before it.
+    [9, [ENTRY]],
+    [0, [ENTRY, LIST, ABOUT]],
+    [-2, [ENTRY, LIST, ABOUT]],
+  ])('back(%s) from three pushed pages leaves %j', async (count, left) => {
+    const { nav, paths } = await setup()
+    for (const r of [LIST, ABOUT, LOGIN]) await nav.navigation.open(r)
+    // 0 and negative counts mean one page, as the default does.
+    await nav.navigation.back(count)
+    const expected = count <= 0 ? [ENTRY, LIST, ABOUT] : left
+    expect(paths()).toEqual(expected)
+    expect(nav.state.current?.path).toBe(expected.at(-1))
+  })
+
+  it('back on a tab page does nothing', async () => {
+    const { nav, paths } = await setup()
+    await nav.navigation.back(3)
+    expect(paths()).toEqual([ENTRY])
+  })
+
+  it('a tab switch from pushed pages closes them: the back button does not bring them back', async () => {
+    const { nav, paths, router } = await setup()
+    await nav.navigation.open(LIST)
+    await nav.navigation.open(ABOUT)
+    const pushedKeys = nav.state.stack.slice(1).map((e) => e!.key)
+    await nav.navigation.switchTab(MY)
+    expect(paths()).toEqual([MY])
+    expect(nav.state.aliveKeys.filter((k) => pushedKeys.includes(k))).toEqual([])
+    await browserBack(router)
+    expect(nav.state.current?.path).not.toBe(ABOUT)
+    expect(nav.state.current?.path).not.toBe(LIST)
+  })
+
+  it('tab pages keep one instance each across switches; a pushed page is new each time it is opened', async () => {
+    const { nav } = await setup()
+    const entryKey = nav.state.current!.key
+    await nav.navigation.switchTab(MY)
+    const myKey = nav.state.current!.key
+    await nav.navigation.switchTab(ENTRY)
+    expect(nav.state.current!.key).toBe(entryKey)
+    await nav.navigation.switchTab(MY)
+    expect(nav.state.current!.key).toBe(myKey)
+    expect(nav.state.aliveKeys.sort()).toEqual([entryKey, myKey].sort())
+    await nav.navigation.open(ABOUT)
+    const firstAbout = nav.state.current!.key
+    await nav.navigation.back()
+    await nav.navigation.open(ABOUT)
+    expect(nav.state.current!.key).not.toBe(firstAbout)
+  })
+
+  it('switchTab refuses a page that is not a tab', async () => {
+    const { nav } = await setup()
+    await expect(nav.navigation.switchTab(ABOUT)).rejects.toBeInstanceOf(NavigationError)
+  })
+
+  it('a browser back rebuilds the stack from the history marks, and restores the scroll position at the next frame', async () => {
+    const { nav, paths, router, win } = await setup()
+    await nav.navigation.open(LIST)
+    win.y = 420
+    await nav.navigation.open(ABOUT)
+    win.flushFrames()
+    expect(win.y).toBe(0)
+    await browserBack(router)
+    expect(paths()).toEqual([ENTRY, LIST])
+    expect(win.y).toBe(0)
+    win.flushFrames()
+    expect(win.y).toBe(420)
+    expect(win.title).toBe('选择真题')
+  })
+
+  it('a back the router never settles gives up waiting after a while instead of hanging', async () => {
+    const { nav, win, router } = await setup()
+    await nav.navigation.open(ABOUT)
+    // A history that ignores go(): the router reports nothing.
+    router.go = () => undefined
+    let done = false
+    const back = nav.navigation.back().then(() => (done = true))
+    await nextTick()
+    expect(done).toBe(false)
+    win.advance(SETTLE_MS)
+    await back
+    expect(done).toBe(true)
+    expect(win.pendingTimers()).toBe(0)
+  })
+
+  it('setTitle names the bar and the document; an empty title falls back to the app name; relaunch reloads', async () => {
+    const { nav, win } = await setup('/' + LOGIN)
+    nav.navigation.setTitle('登录')
+    expect([nav.state.current?.title, win.title]).toEqual(['登录', '登录'])
+    nav.navigation.setTitle('')
+    expect(win.title).toBe('Lirrow')
+    nav.navigation.relaunch()
+    expect(win.reloads).toBe(1)
+  })
+})
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
