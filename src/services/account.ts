@@ -5,6 +5,9 @@ import { sameCode } from './result-code'
 import { passwordDigest, signDeleteAccount, signLogin, signRegister, signSmsSend, signUserRecord } from './sign'
 import { systemClock, type Clock } from './stamps'
 import { xmlElement } from './xml'
+import { readUid } from './user-id'
+
+export { avatarUrl, readUid } from './user-id'
 
 // Calls of the account host. Each settles as an outcome the page can switch on; a reply of the
 // wrong shape is the call's refusal, a missing reply its network failure.
@@ -13,20 +16,8 @@ const API = '/v2/api.zorva'
 
 export type Failure = { ok: false; error: HttpError }
 
-/** Address of the user's avatar picture (protocol 10005), shown as an image, never fetched by code. */
-export function avatarUrl(uid: number | string, cfg: AppConfig = config): string {
-  return `${hostUrl('account', API, cfg)}?protocol=10005&uid=${encodeURIComponent(String(uid))}&size=big`
-}
-
 function resultOf(data: unknown): unknown {
   return asRecord(data)?.result
-}
-
-/** A positive whole user id from a reply member, or 0. */
-export function readUid(value: unknown): number {
-  const text = asString(value).trim()
-  if (!/^\d{1,15}$/.test(text)) return 0
-  return Number(text)
 }
 
 // ---------- 20001: the user record ----------

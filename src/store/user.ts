@@ -3,7 +3,8 @@ import { defineStore } from 'pinia'
 import type { Serializer } from 'pinia-plugin-persistedstate'
 import { usePlatform } from '@/platform'
 import { HttpError } from '@/platform/types'
-import { config, hostUrl } from '@/services/config'
+import { config } from '@/services/config'
+import { avatarUrl, readUid } from '@/services/user-id'
 import { asRecord, asString } from '@/services/request'
 import type { UserRecord, UserRecordRequest } from '@/services/account'
 import { platformStorage } from './platform-storage'
@@ -11,16 +12,6 @@ import { platformStorage } from './platform-storage'
 // The store is part of the first screen; the account calls and their MD5 load only when a
 // user record is actually asked for.
 const accountCalls = () => import('@/services/account')
-
-/** The avatar picture of a user (protocol 10005): an image address, never fetched by code. */
-function avatarLink(uid: number): string {
-  return `${hostUrl('account', '/v2/api.zorva')}?protocol=10005&uid=${uid}&size=big`
-}
-
-function readUid(value: unknown): number {
-  const text = asString(value).trim()
-  return /^\d{1,15}$/.test(text) ? Number(text) : 0
-}
 
 export interface SessionRecord {
   uid: number
@@ -118,7 +109,7 @@ export const useUserStore = defineStore(
         const record = outcome.record
         setUserInfo(record)
         setUsername(asString(record.username))
-        setMiddleUrl(avatarLink(req.id))
+        setMiddleUrl(avatarUrl(req.id))
         setMobile(asString(record.mobile))
         setUid(req.id)
         return { ok: true, record }
