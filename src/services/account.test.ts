@@ -96,10 +96,13 @@ describe('reading replies', () => {
       { ok: true, uid: 42 },
     ],
     // An id read loosely (exponent, hex, sign, fraction) would name another user: none is read.
-    ...['1e3', '0x1f', '-4', '12.5', 12.5, '', '1234567890123456', true].map((uid) => [
-      { result: '101', uid },
-      { ok: true, uid: 0 },
-    ]),
+    ...['1e3', '0x1f', '-4', '12.5', 12.5, '', '1234567890123456', true].map(
+      (uid) =>
+        [
+          { result: '101', uid },
+          { ok: true, uid: 0 },
+        ] as [unknown, unknown],
+    ),
     [{ result: '102' }, { ok: false, refused: true }],
     [null, { ok: false, refused: true }],
     ['<html>502</html>', { ok: false, refused: true }],

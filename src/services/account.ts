@@ -1,5 +1,5 @@
 import type { Http, HttpError } from '@/platform/types'
-import { config, hostUrl, type AppConfig } from './config'
+import { config, type AppConfig } from './config'
 import { asRecord, asString, getJson, getText, type CallOptions } from './request'
 import { sameCode } from './result-code'
 import { passwordDigest, signDeleteAccount, signLogin, signRegister, signSmsSend, signUserRecord } from './sign'

@@ -58,7 +58,9 @@ describe('restoring and the launch refresh', () => {
     ['id 0', { ...signedIn, uid: 0 }],
     ['a corrupted entry', 'not a session'],
     ['an id of the wrong type', { ...signedIn, uid: { n: 1 } }],
-    ...['1e3', '0x0c', '-12', '12.0', ' '].map((uid) => [`the id ${JSON.stringify(uid)}`, { ...signedIn, uid }]),
+    ...['1e3', '0x0c', '-12', '12.0', ' '].map(
+      (uid) => [`the id ${JSON.stringify(uid)}`, { ...signedIn, uid }] as [string, unknown],
+    ),
   ])('%s: signed out, and no request at launch', async (_name, entry) => {
     const { platform, store } = start(entry === undefined ? {} : { [KEY]: entry })
     store.launchRefresh()
