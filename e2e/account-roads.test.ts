@@ -1,18 +1,9 @@
-import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { smsOutbox } from '../server/src/accounts/sms'
-import { registerAccount } from '../server/test/helpers'
-import { screenshot, useE2E, withConsent, type StandIn } from './harness'
+import { createAccount, md5, screenshot, useE2E, withConsent } from './harness'
 
 const e2e = useE2E()
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
-
-/** An account made directly at the stand-in, its phone proved by a code as the page would. */
-async function createAccount(standIn: StandIn, username: string, password: string, mobile: string) {
-  expect((await registerAccount(standIn.app, standIn.config, { username, password, mobile })).result).toBe('111')
-}
 
 /** Every password and sign value the page sent, to look for later in the logs. */
 function recordSecrets(page: Page) {

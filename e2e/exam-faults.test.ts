@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { screenshot, useE2E, withConsent } from './harness'
+import { mediaElements, screenshot, useE2E, withConsent } from './harness'
 
 const e2e = useE2E()
 
@@ -157,13 +157,9 @@ describe('leaving the listening pages', () => {
       await page.goBack()
       await page.waitForURL('**/exam-detail')
     }
-    await page.waitForTimeout(300)
-    const state = await page.evaluate(() => {
-      const w = window as unknown as { __lirrowPlayers: number; __lirrowBackground: () => { paused: boolean } }
-      return { players: w.__lirrowPlayers, background: w.__lirrowBackground() }
-    })
-    expect(state.players).toBe(0)
-    expect(state.background.paused).toBe(true)
+    // Every player let go of its recording: no element holds one, so none can be heard, even
+    // if a resume left pending by the last page fired now.
+    await expect.poll(async () => (await mediaElements(page)).length).toBe(0)
     expect(await page.locator('.van-popup:visible').count()).toBe(0)
   })
 })

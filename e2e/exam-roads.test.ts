@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, useE2E, withConsent } from './harness'
+import { framesDrawn, heldRecording, mediaElements, screenshot, useE2E, withConsent } from './harness'
 
 const e2e = useE2E()
 // Leaving a page while its recording still downloads cuts the download short.
@@ -11,10 +11,9 @@ const PAPER1 = 'KET 模拟卷 1：校园与小镇'
 const PAPER2 = 'KET 模拟卷 2：周末与旅行'
 const PAPERS = (JSON.parse(fs.readFileSync('server/content/exam/papers.json', 'utf8')) as unknown[]).length
 
-type Background = { src: string; paused: boolean; currentTime: number; playbackRate: number } | undefined
-const background = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __lirrowBackground: () => Background }).__lirrowBackground())
-const players = (page: Page) => page.evaluate(() => (window as unknown as { __lirrowPlayers: number }).__lirrowPlayers)
+// What the learner hears: the recording a media element of the page holds, and how many hold one.
+const background = heldRecording
+const players = async (page: Page) => (await mediaElements(page)).length
 const navTitle = (page: Page) => page.locator('.app-nav-bar__title').first().textContent()
 
 /** Waits until a pop-up's opening animation is over, for a screenshot of what the learner sees. */
@@ -95,7 +94,8 @@ describe('the typical road', () => {
 
     await page.goBack()
     await page.waitForURL('**/pages/shiti/exam-detail/exam-detail')
-    expect(await background(page)).toMatchObject({ paused: true })
+    // The page let go of its recording: nothing is held, so nothing can go on playing.
+    expect(await background(page)).toBeUndefined()
     expect(await navTitle(page)).toBe(PAPER1)
     expect(await page.getByRole('tab', { name: '听力' }).getAttribute('aria-selected')).toBe('true')
     expect(await page.locator('.exam-card').count()).toBe(5)
@@ -248,8 +248,9 @@ describe('switching the paper', () => {
     await expect.poll(() => page.locator('.exam-card').count()).toBe(5)
     const answered = page.waitForResponse('**/getTemExamById.jsp?*examId=1001*')
     release()
-    await answered
-    await page.waitForTimeout(200)
+    // The late reply is fully delivered and the page has drawn since: whatever it would change is on screen.
+    await (await answered).finished()
+    await framesDrawn(page)
     expect(await page.locator('.exam-card').count()).toBe(5)
     expect(await navTitle(page)).toBe(PAPER2)
   })

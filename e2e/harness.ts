@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -15,6 +16,7 @@ import {
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
 import { loadConfig, type ServerConfig } from '../server/src/config'
+import { registerAccount } from '../server/test/helpers'
 
 // End-to-end runs: the built app and the stand-in in this process on a free port with a fresh
 // DATA_DIR, driven by the Chromium found on PATH (or CHROME_PATH) in a phone-sized context.
@@ -119,6 +121,7 @@ export async function newPhonePage(browser: Browser, baseURL: string, options: P
     serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
+  await page.addInitScript(installMediaProbe)
   const errors: string[] = []
   const failedRequests: string[] = []
   const consoleLines: string[] = []
@@ -221,9 +224,87 @@ export function useE2E(env: Record<string, string> = {}, phoneOptions: PhoneOpti
   return ctx
 }
 
+/**
+ * The test's own ear on the page: every audio or video element that is given a source is noted
+ * (the app's players are elements it never attaches to the page), so a test reads what the
+ * learner would hear from the elements themselves. Runs in the page before the app.
+ */
+function installMediaProbe() {
+  const seen = new Set<HTMLMediaElement>()
+  const proto = HTMLMediaElement.prototype
+  const srcProp = Object.getOwnPropertyDescriptor(proto, 'src')!
+  Object.defineProperty(proto, 'src', {
+    ...srcProp,
+    set(this: HTMLMediaElement, value: string) {
+      seen.add(this)
+      srcProp.set!.call(this, value)
+    },
+  })
+  const play = proto.play
+  proto.play = function (this: HTMLMediaElement) {
+    seen.add(this)
+    return play.call(this)
+  }
+  Object.defineProperty(window, '__e2eMediaProbe', {
+    value: () =>
+      [...seen]
+        .filter((el) => el.hasAttribute('src'))
+        .map((el) => ({
+          src: new URL(el.getAttribute('src')!, location.href).pathname,
+          paused: el.paused,
+          ended: el.ended,
+          currentTime: el.currentTime,
+          duration: el.duration,
+          playbackRate: el.playbackRate,
+        })),
+  })
+}
+
+/** What a media element holding a recording is doing. */
+export interface MediaState {
+  src: string
+  paused: boolean
+  ended: boolean
+  currentTime: number
+  duration: number
+  playbackRate: number
+}
+
+/** Every media element of the page that holds a recording (a released player holds none). */
+export function mediaElements(page: Page): Promise<MediaState[]> {
+  return page.evaluate(() => (window as unknown as { __e2eMediaProbe: () => MediaState[] }).__e2eMediaProbe())
+}
+
+/** The one recording the page holds, or undefined when it holds none. Fails on more than one. */
+export async function heldRecording(page: Page): Promise<MediaState | undefined> {
+  const all = await mediaElements(page)
+  expect(all.length, 'media elements holding a recording').toBeLessThanOrEqual(1)
+  return all[0]
+}
+
+/** Resolves once the page has drawn two more frames: whatever was already delivered to it has been handled and shown. */
+export function framesDrawn(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+}
+
+export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+/** An account made directly at the stand-in, its phone proved by a code as the page would. */
+export async function createAccount(standIn: StandIn, username: string, password: string, mobile: string) {
+  expect((await registerAccount(standIn.app, standIn.config, { username, password, mobile })).result).toBe('111')
+}
+
 /** Marks the privacy consent as given before the app starts. */
 export async function withConsent(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('hasAgreedPrivacy', 'true'))
+  // Init scripts run in every document, framed pages and about:blank too, which have no app storage.
+  await page.addInitScript(() => {
+    try {
+      if (window === window.top && location.protocol.startsWith('http'))
+        localStorage.setItem('hasAgreedPrivacy', 'true')
+    } catch {
+      /* a document without storage of the app's origin */
+    }
+  })
 }
 
 /** A phone-sized screenshot under test-results/, to look at what the learner sees. */

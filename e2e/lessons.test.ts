@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, useE2E, withConsent } from './harness'
+import { mediaElements, screenshot, useE2E, withConsent } from './harness'
 
 const e2e = useE2E()
 
-interface LessonPlayerState {
-  src: string
-  paused: boolean
-  currentTime: number
-  duration: number
-  playbackRate: number
-}
-
-const lessonPlayer = (page: Page) =>
-  page.evaluate(
-    () => (globalThis as { __lirrowLesson?: () => unknown }).__lirrowLesson?.() as LessonPlayerState | undefined,
-  )
+/** The element playing the lesson's recording, as the harness's media probe sees it. */
+const lessonPlayer = async (page: Page) =>
+  (await mediaElements(page)).find((m) => m.src.startsWith('/media2/sounds/'))
 
 const currentSentence = (page: Page) =>
   page.locator('.sentence').evaluateAll((els) => els.findIndex((e) => e.classList.contains('current')))

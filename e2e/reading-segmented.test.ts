@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, useE2E, withConsent } from './harness'
+import { mediaElements, screenshot, useE2E, withConsent } from './harness'
 
 const e2e = useE2E()
 
@@ -112,7 +112,7 @@ describe('segmented reading page', () => {
     // Going back releases the page's player.
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForURL('**/pages/shiti/exam-detail/exam-detail')
-    await expect.poll(() => page.evaluate(() => (globalThis as { __lirrowPlayers?: number }).__lirrowPlayers)).toBe(0)
+    await expect.poll(async () => (await mediaElements(page)).length).toBe(0)
   })
 
   it('without an audio link shows no player', async () => {

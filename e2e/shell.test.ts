@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTE_TABLE, APP_NAME } from '../src/app/route-table'
-import { screenshot, useE2E, withConsent } from './harness'
+import { createAccount, framesDrawn, screenshot, useE2E, withConsent } from './harness'
 
 const e2e = useE2E()
 
@@ -16,8 +16,8 @@ describe('privacy consent', () => {
     await expect.poll(() => popup().count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('hasAgreedPrivacy'))).toBe('true')
     await page.reload()
-    await page.getByRole('navigation', { name: '主导航' }).waitFor()
-    await page.waitForTimeout(300)
+    // The entry page names its paper once loaded; the popup is decided before that.
+    await expect.poll(() => page.locator('.app-nav-bar__title').first().textContent()).toMatch(/KET/)
     expect(await popup().count()).toBe(0)
   })
 
@@ -46,11 +46,19 @@ describe('privacy consent', () => {
     expect(await page.evaluate(() => localStorage.getItem('hasAgreedPrivacy'))).toBeNull()
   })
 
-  it('a double tap on an agreement link opens the page once', async () => {
+  it('a double tap on an agreement link opens the page once: one back returns to the popup', async () => {
     const { page } = e2e
     await page.goto('/')
+    await popup().waitFor()
+    const entries = await page.evaluate(() => history.length)
     await page.getByRole('link', { name: '我已阅读并同意《隐私政策》,' }).dblclick()
     await page.waitForURL('**/pages/wode/myyinsi')
+    await expect.poll(() => page.title()).toBe('隐私协议')
+    await framesDrawn(page)
+    // A second push would add a second entry of the same page (back would land on it again), or
+    // cut the first one short, which the link reports as a failed open.
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1)
+    expect(e2e.phone.console.filter((line) => line.startsWith('error'))).toEqual([])
     await page.goBack()
     await page.waitForURL('**/pages/shiti/exam-detail/exam-detail')
     await popup().waitFor()
@@ -85,14 +93,33 @@ describe('tab bar', () => {
   })
 
   it('switching a tab from a pushed page closes the pushed page', async () => {
-    const { page } = e2e
+    const { page, standIn } = e2e
+    // Deleting the account is the road on which a pushed page switches to a tab itself.
+    await createAccount(standIn, 'tabswitch7', 'secret77', '13900000077')
     await withConsent(page)
-    await page.goto('/pages/wode/myabout')
-    await page.getByRole('heading', { name: '关于' }).first().waitFor()
-    await page.getByRole('button', { name: '返回' }).click()
-    await page.waitForURL('**/pages/shiti/exam-detail/exam-detail')
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await page.goto('/pages/wode/my')
+    await page.locator('.my__header').click()
+    await page.waitForURL('**/pages/login/loginhome')
+    await page.getByPlaceholder('请输入账号').fill('tabswitch7')
+    await page.getByPlaceholder('请输入密码').fill('secret77')
+    await page.locator('.agreement__box').click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL('**/pages/wode/my')
+    await expect.poll(() => page.locator('.my__name').textContent()).toBe('tabswitch7')
+    await page.locator('.my__header').click()
+    await page.getByRole('button', { name: '注销账号' }).click()
+    await page.waitForURL('**/pages/wode/myzhuxiao')
+    await page.getByRole('button', { name: '我已清楚风险，确认注销' }).click()
+    await page.getByPlaceholder('输入账号密码').fill('secret77')
+    await page.getByRole('button', { name: '确认注销', exact: true }).click()
+    // The switch happens while the deletion page is on top.
+    await page.getByText('注销成功').waitFor()
+    await page.waitForURL('**/pages/wode/my')
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
+    expect(await page.getByPlaceholder('输入账号密码').count()).toBe(0)
+    // The deletion page is closed, not left underneath: back from the tab page leaves the app.
+    await page.goBack()
+    await expect.poll(() => page.url()).not.toContain('/pages/')
   })
 })
 

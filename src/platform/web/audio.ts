@@ -110,8 +110,13 @@ export function createElementPlayer(make: () => HTMLAudioElement = () => new win
   return player
 }
 
-/** Live count of players not yet released, read by the leak checks of the end-to-end tests. */
+// Hooks for the unit tests of this module only: a production build (which the end-to-end tests
+// drive) has none, and those tests read the media elements themselves.
+const TEST_HOOKS = import.meta.env.MODE === 'test'
+
+/** Live count of players not yet released, read by this module's leak tests. */
 function trackPlayers(create: () => AudioPlayer): () => AudioPlayer {
+  if (!TEST_HOOKS) return create
   const g = globalThis as { __lirrowPlayers?: number }
   g.__lirrowPlayers = 0
   return () => {
@@ -264,23 +269,24 @@ export function createWebAudio(options: WebAudioOptions = {}): Audio {
   let background: BackgroundAudioPlayer | undefined
   let lesson: LessonAudioPlayer | undefined
   let recorder: Promise<AudioRecorder> | undefined
-  // What the background player is doing, read by the end-to-end tests (it has no element in the page).
-  ;(globalThis as { __lirrowBackground?: () => unknown }).__lirrowBackground = () =>
-    background && {
-      src: background.src,
-      paused: background.paused,
-      currentTime: background.currentTime,
-      playbackRate: background.playbackRate,
-    }
-  // The same for the lesson player.
-  ;(globalThis as { __lirrowLesson?: () => unknown }).__lirrowLesson = () =>
-    lesson && {
-      src: lesson.src,
-      paused: lesson.paused,
-      currentTime: lesson.currentTime,
-      duration: lesson.duration,
-      playbackRate: lesson.playbackRate,
-    }
+  // What the app-wide players are doing (they have no element in the page), for this module's tests.
+  if (TEST_HOOKS) {
+    ;(globalThis as { __lirrowBackground?: () => unknown }).__lirrowBackground = () =>
+      background && {
+        src: background.src,
+        paused: background.paused,
+        currentTime: background.currentTime,
+        playbackRate: background.playbackRate,
+      }
+    ;(globalThis as { __lirrowLesson?: () => unknown }).__lirrowLesson = () =>
+      lesson && {
+        src: lesson.src,
+        paused: lesson.paused,
+        currentTime: lesson.currentTime,
+        duration: lesson.duration,
+        playbackRate: lesson.playbackRate,
+      }
+  }
   return {
     createPlayer,
     backgroundPlayer: () => (background ??= createBackground(() => createElementPlayer())),
