@@ -10,11 +10,11 @@ afterEach(() => {
   document.querySelectorAll('iframe').forEach((f) => f.remove())
 })
 
-function render() {
+function render(src = '/m/m_login/inputPhonefp.jsp') {
   const platform = createFakePlatform()
   setCurrentPlatform(platform)
   return mount(WebView, {
-    props: { src: '/m/m_login/inputPhonefp.jsp', title: '忘记密码' },
+    props: { src, title: '忘记密码' },
     global: { provide: { [PLATFORM_KEY as symbol]: platform } },
   })
 }
@@ -39,4 +39,20 @@ it('a frame that never finishes is dropped after a while', () => {
   wrapper.unmount()
   vi.advanceTimersByTime(10000)
   expect(frame.isConnected).toBe(false)
+})
+
+it.each([
+  ['a page of the app’s origin', '/speech/api/harmonyProtocolpri.jsp', false],
+  ['an absolute address of the app’s origin', `${location.origin}/m/x.jsp`, false],
+  ['a page of another origin', 'https://vendor.example.com/m/x.jsp', true],
+  ['a data: address', 'data:text/html,<p>x</p>', false],
+])('%s keeps its origin in the frame: %s → %s', async (_name, src, sameOrigin) => {
+  const view = render(src)
+  const sandbox = document.querySelector('iframe')!.getAttribute('sandbox')!.split(' ')
+  expect(sandbox).toContain('allow-scripts')
+  expect(sandbox.includes('allow-same-origin')).toBe(sameOrigin)
+  // A new address gets the sandbox of its own origin.
+  await view.setProps({ src: sameOrigin ? '/m/y.jsp' : 'https://vendor.example.com/y.jsp' })
+  expect(document.querySelector('iframe')!.getAttribute('sandbox')!.includes('allow-same-origin')).toBe(!sameOrigin)
+  view.unmount()
 })
