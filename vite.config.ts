@@ -7,6 +7,7 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 import { publicFilesUnder, serviceWorker } from './build/service-worker.ts'
 import { precompress } from './build/precompress.ts'
 import { HOST_PREFIXES } from './shared/host-table.ts'
+import { ENTRY_ROUTE, TAB_TABLE } from './src/app/route-table.ts'
 
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787'
 const hostPrefixes = HOST_PREFIXES
@@ -15,7 +16,8 @@ const hostPrefixes = HOST_PREFIXES
 // public/static (small interface images: tab icons, logo, buttons); anything large is left to the network.
 const shellPublicFiles = ['/manifest.webmanifest', ...publicFilesUnder('static', 200 * 1024)]
 // The tab pages are lazy chunks, but the tab bar reaches them at once, so they are shell as well.
-const tabPages = ['src/pages/danci/homemain.vue', 'src/pages/weike/weikehome.vue', 'src/pages/wode/my.vue']
+// Read from the tab table, so the list follows the app's tabs (a page not written yet matches no chunk).
+const tabPages = TAB_TABLE.filter((t) => t.route !== ENTRY_ROUTE).map((t) => `src/${t.route}.vue`)
 // Toasts and dialogs load on the first call; offline, that call must still find them.
 const shellModules = [...tabPages, 'src/platform/web/vant-ui.ts']
 

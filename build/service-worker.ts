@@ -72,9 +72,17 @@ export function publicFilesUnder(folder: string, maxBytes: number, publicDir = p
     .sort()
 }
 
-export function renderServiceWorker(template: string, precache: string[], bypass: string[]): string {
+/** How many files the worker keeps beyond the shell (lazy pages and pictures met on the way). */
+export const RUNTIME_MAX_ENTRIES = 120
+
+export function renderServiceWorker(
+  template: string,
+  precache: string[],
+  bypass: string[],
+  runtimeMaxEntries = RUNTIME_MAX_ENTRIES,
+): string {
   const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12)
-  const config = JSON.stringify({ version, precache, bypass })
+  const config = JSON.stringify({ version, precache, bypass, runtimeMaxEntries })
   if (!template.includes('__LIRROW_SW_CONFIG__')) throw new Error('service worker template has no config placeholder')
   return template.replace('__LIRROW_SW_CONFIG__', config)
 }

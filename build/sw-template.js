@@ -5,6 +5,8 @@ const CONFIG = __LIRROW_SW_CONFIG__
 const SHELL = 'lirrow-shell-' + CONFIG.version
 const RUNTIME = 'lirrow-runtime-' + CONFIG.version
 const INDEX = '/'
+// Pages and pictures met on the way are kept up to this many files; the oldest go first.
+const RUNTIME_MAX_ENTRIES = CONFIG.runtimeMaxEntries
 
 function underVendorHost(pathname) {
   return CONFIG.bypass.some((p) => pathname === p || pathname.startsWith(p + '/'))
@@ -48,24 +50,26 @@ async function networkFirstPage(request) {
   }
 }
 
+async function keepInRuntime(request, response) {
+  const cache = await caches.open(RUNTIME)
+  await cache.put(request, response)
+  // keys() lists in the order the entries were put, so the front is the oldest.
+  const keys = await cache.keys()
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - RUNTIME_MAX_ENTRIES)).map((k) => cache.delete(k)))
+}
+
 async function cacheFirst(request) {
   const cached = await fromCache(request)
   if (cached) return cached
   const response = await fetch(request)
-  if (response.ok && response.type === 'basic') {
-    const copy = response.clone()
-    caches.open(RUNTIME).then((cache) => cache.put(request, copy))
-  }
+  if (response.ok && response.type === 'basic') keepInRuntime(request, response.clone()).catch(() => undefined)
   return response
 }
 
 async function networkFirst(request) {
   try {
     const response = await fetch(request)
-    if (response.ok && response.type === 'basic') {
-      const copy = response.clone()
-      caches.open(RUNTIME).then((cache) => cache.put(request, copy))
-    }
+    if (response.ok && response.type === 'basic') keepInRuntime(request, response.clone()).catch(() => undefined)
     return response
   } catch (error) {
     const cached = await fromCache(request)
