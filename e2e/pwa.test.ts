@@ -110,4 +110,38 @@ describe('installable app', () => {
     const vendor = paths.filter(isHostPath)
     expect(vendor).toEqual([])
   })
+
+  it('a page the worker never kept, opened offline, says so and opens on "重试" once the network is back', async () => {
+    const { page, phone } = e2e
+    phone.allowFailure(vendorFailure)
+    // Offline, the page's code cannot be fetched: that failure is the road under test.
+    phone.allowFailure(/\/assets\/.*net::ERR_(FAILED|INTERNET_DISCONNECTED)$/)
+    phone.allowFailure(/net::ERR_ABORTED$/)
+    await withConsent(page)
+    await page.goto('/')
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
+    await waitForWorker()
+
+    await phone.context.setOffline(true)
+    await page.goto('/pages/wode/myabout')
+    const alert = page.getByRole('alert')
+    await alert.getByText('网络未连接，页面暂时无法打开').waitFor()
+    expect(await page.getByText('页面不存在').count()).toBe(0)
+    await screenshot(page, 'pwa-offline-unreachable')
+
+    await phone.context.setOffline(false)
+    await alert.getByRole('button', { name: '重试' }).click()
+    await page.getByRole('heading', { name: '关于' }).first().waitFor()
+    expect(await page.getByRole('alert').count()).toBe(0)
+
+    // Opened from a page as well (one not seen yet): the overlay offers a way back to where the learner was.
+    await page.goto('/pages/wode/my')
+    await page.locator('.my__header').waitFor()
+    await phone.context.setOffline(true)
+    await page.getByText('隐私协议', { exact: true }).first().click()
+    await alert.getByText('网络未连接，页面暂时无法打开').waitFor()
+    await alert.getByRole('button', { name: '返回' }).click()
+    await page.locator('.my__header').waitFor()
+    await phone.context.setOffline(false)
+  })
 })

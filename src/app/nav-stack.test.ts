@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouteComponent, type RouterHistory } from 'vue-router'
 import { ENTRY_ROUTE, ROUTE_TABLE } from './route-table'
-import { createNavStack, SETTLE_MS } from './nav-stack'
+import { createNavStack, SETTLE_MS, UPDATE_RELOAD_MS } from './nav-stack'
 import { FakeShellWindow } from '@/platform/fake/shell-window'
 import { NavigationError } from '@/platform/types'
 
@@ -21,20 +21,25 @@ const LOGIN = 'pages/login/loginhome'
  * A stack started at `start`. `before` is an address the tab had before the app (another
  * site, or a page of an older visit): going back past the app's first page would land there.
  */
-async function setup(start = '/' + ENTRY, before = '/elsewhere') {
+async function setup(
+  start = '/' + ENTRY,
+  before = '/elsewhere',
+  components: Record<string, RouteComponent | (() => Promise<RouteComponent>)> = {},
+  win = new FakeShellWindow(),
+) {
   const history: RouterHistory = createMemoryHistory()
   history.replace(before)
   history.push(start)
   const router = createRouter({
     history,
     routes: [
-      ...ROUTE_TABLE.map((r) => ({ path: '/' + r.path, component: Blank })),
+      ...ROUTE_TABLE.map((r) => ({ path: '/' + r.path, component: components[r.path] ?? Blank })),
       { path: '/:rest(.*)*', component: Blank },
     ],
   })
-  const win = new FakeShellWindow()
   const nav = createNavStack(router, win)
-  void router.push(start)
+  // As app.use(router) does: the first navigation, whose failure the router only warns about.
+  router.push(start).catch(() => undefined)
   await nav.start()
   const paths = () => nav.state.stack.map((e) => e?.path)
   return { router, win, nav, history, paths }
@@ -176,6 +181,79 @@ describe('navigation stack', () => {
     expect(win.title).toBe('Lirrow')
     nav.navigation.relaunch()
     expect(win.reloads).toBe(1)
+  })
+})
+
+/** A lazy page whose code fails to load until `fixed` is set, as a chunk gone offline or replaced by a new build. */
+function flakyPage() {
+  const page = {
+    fixed: false,
+    loads: 0,
+    load: async () => {
+      page.loads += 1
+      if (!page.fixed) throw new TypeError('Failed to fetch dynamically imported module: /assets/myabout-old.js')
+      return Blank
+    },
+  }
+  return page
+}
+
+describe('a page whose code cannot be loaded', () => {
+  it('offline: the page is shown as unreachable; retry once the network is back opens it', async () => {
+    const about = flakyPage()
+    const win = new FakeShellWindow()
+    win.online = false
+    const { nav, paths } = await setup('/' + ENTRY, '/elsewhere', { [ABOUT]: about.load }, win)
+    await expect(nav.navigation.open(ABOUT)).rejects.toBeInstanceOf(NavigationError)
+    expect(nav.state.unreachable).toMatchObject({ path: ABOUT, offline: true })
+    expect(paths()).toEqual([ENTRY])
+    expect([win.reloads, nav.state.updating]).toEqual([0, false])
+    win.online = true
+    about.fixed = true
+    nav.state.unreachable!.retry()
+    await expect.poll(() => paths()).toEqual([ENTRY, ABOUT])
+    expect(nav.state.unreachable).toBeUndefined()
+  })
+
+  it('offline at start: the address opened directly is unreachable over the entry page, not a missing page', async () => {
+    const about = flakyPage()
+    const win = new FakeShellWindow()
+    win.online = false
+    const { nav, paths } = await setup('/' + ABOUT, '/elsewhere', { [ABOUT]: about.load }, win)
+    expect(nav.state.unreachable).toMatchObject({ path: ABOUT, offline: true })
+    expect(paths()).toEqual([ENTRY])
+    nav.state.unreachable!.dismiss()
+    expect(nav.state.unreachable).toBeUndefined()
+  })
+
+  it('online (a new build replaced the file): reloads once with a message; after that reload, unreachable instead of a loop', async () => {
+    const about = flakyPage()
+    const win = new FakeShellWindow()
+    const first = await setup('/' + ENTRY, '/elsewhere', { [ABOUT]: about.load }, win)
+    await expect(first.nav.navigation.open(ABOUT)).rejects.toBeInstanceOf(NavigationError)
+    expect(first.nav.state.updating).toBe(true)
+    expect(first.nav.state.unreachable).toBeUndefined()
+    expect(win.reloads).toBe(0)
+    win.advance(UPDATE_RELOAD_MS)
+    expect(win.reloads).toBe(1)
+    expect(win.selfReloadMark).toBe(true)
+
+    // The reloaded app (same tab, so the mark is there) meets the same failure.
+    const again = await setup('/' + ENTRY, '/elsewhere', { [ABOUT]: flakyPage().load }, win)
+    await expect(again.nav.navigation.open(ABOUT)).rejects.toBeInstanceOf(NavigationError)
+    expect(again.nav.state.updating).toBe(false)
+    expect(again.nav.state.unreachable).toMatchObject({ path: ABOUT, offline: false })
+    win.advance(UPDATE_RELOAD_MS)
+    expect(win.reloads).toBe(1)
+  })
+
+  it('other navigation errors are not taken for a missing file', async () => {
+    const broken = async () => {
+      throw new Error('boom')
+    }
+    const { nav } = await setup('/' + ENTRY, '/elsewhere', { [ABOUT]: broken })
+    await expect(nav.navigation.open(ABOUT)).rejects.toThrow('boom')
+    expect([nav.state.unreachable, nav.state.updating]).toEqual([undefined, false])
   })
 })
 

@@ -24,6 +24,15 @@ interface HistoryMark {
   lirrowDepth?: number
 }
 
+/** A page whose code could not be fetched: shown over the app with a way to try again. */
+export interface UnreachablePage {
+  path: string
+  /** The browser says it has no network (otherwise the server or the build failed us). */
+  offline: boolean
+  retry(): void
+  dismiss(): void
+}
+
 export interface NavState {
   stack: (PageEntry | undefined)[]
   current: PageEntry | undefined
@@ -31,7 +40,25 @@ export interface NavState {
   aliveKeys: string[]
   tabKeys: Record<string, string>
   ended: boolean
+  unreachable: UnreachablePage | undefined
+  /** The app is about to reload itself to pick up a new build. */
+  updating: boolean
 }
+
+/**
+ * A page's code that failed to load: the browsers' words for a dynamic import that failed, and
+ * Vite's for its style sheet. A tab left open on an old build meets this once the server has
+ * the next build, whose files have other names.
+ */
+export function isCodeLoadError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error)
+  return /dynamically imported module|Importing a module script failed|error loading dynamically imported|Unable to preload CSS/i.test(
+    message,
+  )
+}
+
+/** How long the update message stays up before the app reloads itself. */
+export const UPDATE_RELOAD_MS = 1200
 
 let counter = 0
 const newKey = () => `p${Date.now().toString(36)}${(counter++).toString(36)}`
@@ -50,8 +77,55 @@ function flatQuery(q: RouteLocationNormalized['query']): Query {
 export const SETTLE_MS = 2000
 
 export function createNavStack(router: Router, win: ShellWindow) {
-  const state = reactive<NavState>({ stack: [], current: undefined, aliveKeys: [], tabKeys: {}, ended: false })
+  const state = reactive<NavState>({
+    stack: [],
+    current: undefined,
+    aliveKeys: [],
+    tabKeys: {},
+    ended: false,
+    unreachable: undefined,
+    updating: false,
+  })
   const waiters: (() => void)[] = []
+  // A load that is itself the app's reload for a new build never reloads again: a page whose code
+  // still fails is shown as unreachable instead.
+  let selfReloaded = win.takeSelfReload()
+
+  /**
+   * The code of the page at `path` could not be fetched. Online, the likely cause is a new build
+   * on the server: the app reloads itself once, with a message. Offline (or after that reload),
+   * the learner gets a message and a way to try again, never a page that is not there.
+   */
+  function codeLoadFailed(path: string, retry: () => Promise<unknown>) {
+    if (win.isOnline() && !selfReloaded) {
+      selfReloaded = true
+      state.updating = true
+      win.markSelfReload()
+      win.setTimeout(() => win.reload(), UPDATE_RELOAD_MS)
+      return
+    }
+    state.unreachable = markRaw({
+      path,
+      offline: !win.isOnline(),
+      retry() {
+        state.unreachable = undefined
+        retry().catch(() => undefined)
+      },
+      dismiss() {
+        state.unreachable = undefined
+      },
+    })
+  }
+
+  router.onError((error, to) => {
+    waiters.splice(0).forEach((w) => w())
+    // Pushes and the first navigation handle their own failures; this is a move through history
+    // (back or forward) onto a page whose code is not here.
+    if (!isCodeLoadError(error) || pushing) return
+    codeLoadFailed(normalizeRoute(to.path), () => router.replace({ path: to.path, query: to.query }))
+  })
+  // Until start() is done, the first navigation's failure is start's to handle.
+  let pushing = true
 
   function mark(): HistoryMark {
     // The router's own history, so a memory history (tests) carries the marks as the browser's does.
@@ -104,6 +178,7 @@ export function createNavStack(router: Router, win: ShellWindow) {
     state.stack.length = depth
     state.stack[depth] = entry
     state.current = entry
+    state.unreachable = undefined
     recompute()
     win.setDocumentTitle(entry.title || APP_NAME)
     const y = entry.scrollY
@@ -175,11 +250,21 @@ export function createNavStack(router: Router, win: ShellWindow) {
     if (record.tab !== undefined) throw new NavigationError(`tab pages are switched to, not opened: ${route}`, route)
     const q: Record<string, string> = {}
     for (const [k, v] of Object.entries(query)) q[k] = String(v)
-    const result = await router.push({
-      path: '/' + record.path,
-      query: q,
-      state: { lirrowKey: newKey(), lirrowDepth: depthNow() + 1 },
-    })
+    let result
+    pushing = true
+    try {
+      result = await router.push({
+        path: '/' + record.path,
+        query: q,
+        state: { lirrowKey: newKey(), lirrowDepth: depthNow() + 1 },
+      })
+    } catch (e) {
+      if (!isCodeLoadError(e)) throw e
+      codeLoadFailed(record.path, () => navigation.open(route, query))
+      throw new NavigationError(`the page's code could not be loaded: ${route}`, route)
+    } finally {
+      pushing = false
+    }
     if (result) throw new NavigationError(`navigation to ${route} did not complete`, route)
   }
 
@@ -188,17 +273,41 @@ export function createNavStack(router: Router, win: ShellWindow) {
    * underneath it, as if the learner had opened it from there.
    */
   async function start(): Promise<void> {
-    await router.isReady()
+    // The router's own first navigation may fail to load its page's code (offline, or a new build).
+    let firstFailed = false
+    await router.isReady().catch((e) => {
+      if (!isCodeLoadError(e)) throw e
+      firstFailed = true
+    })
     const m = mark()
-    const route = router.currentRoute.value
+    const route = firstFailed ? router.resolve(router.options.history.location) : router.currentRoute.value
     const record = findRoute(route.path)
-    if (m.lirrowDepth !== undefined) return
+    if (m.lirrowDepth !== undefined) {
+      const again = { path: route.path, query: route.query, hash: route.hash, state: { ...m } }
+      if (firstFailed) await startWith(normalizeRoute(route.path), () => router.replace(again))
+      pushing = false
+      return
+    }
     if (record && record.tab === undefined) {
       const target = { path: route.path, query: route.query, hash: route.hash }
       await router.replace({ path: '/' + ENTRY_ROUTE, state: { lirrowDepth: 0 } })
-      await router.push({ ...target, state: { lirrowKey: newKey(), lirrowDepth: 1 } })
+      const pushTarget = () => router.push({ ...target, state: { lirrowKey: newKey(), lirrowDepth: 1 } })
+      await startWith(record.path, pushTarget)
     } else {
-      await router.replace({ path: route.path, query: route.query, hash: route.hash, state: { lirrowDepth: 0 } })
+      const target = { path: route.path, query: route.query, hash: route.hash, state: { lirrowDepth: 0 } }
+      await startWith(normalizeRoute(route.path), () => router.replace(target))
+    }
+  }
+
+  async function startWith(path: string, go: () => Promise<unknown>) {
+    pushing = true
+    try {
+      await go()
+    } catch (e) {
+      if (!isCodeLoadError(e)) throw e
+      codeLoadFailed(path, go)
+    } finally {
+      pushing = false
     }
   }
 

@@ -314,6 +314,12 @@ export interface ShellWindow {
   setTimeout(fn: () => void, ms: number): number
   clearTimeout(id: number | undefined): void
   reload(): void
+  /** Whether the browser believes it has a network (a true may still fail). */
+  isOnline(): boolean
+  /** Notes, for the next load of this tab only, that the app reloaded itself to pick up a new build. */
+  markSelfReload(): void
+  /** Reads and clears that note: true when this load is the app's own reload. */
+  takeSelfReload(): boolean
   /** True in the installed iOS app, where the browser has no back gesture of its own. */
   isStandalone(): boolean
   /** Listens to touches anywhere in the window; returns the function that stops listening. */

@@ -39,8 +39,21 @@ export class FakeShellWindow implements ShellWindow {
   clearTimeout(id: number | undefined) {
     if (id !== undefined) this.timers.delete(id)
   }
+  online = true
+  selfReloadMark = false
   reload() {
     this.reloads += 1
+  }
+  isOnline() {
+    return this.online
+  }
+  markSelfReload() {
+    this.selfReloadMark = true
+  }
+  takeSelfReload() {
+    const marked = this.selfReloadMark
+    this.selfReloadMark = false
+    return marked
   }
   isStandalone() {
     return this.standalone

@@ -1,5 +1,8 @@
 import type { ShellWindow } from '../types'
 
+// Session storage is per tab and gone with it: the note cannot outlive the reload it is for.
+const SELF_RELOAD_KEY = 'lirrowSelfReload'
+
 export function createWebShellWindow(win: Window = window): ShellWindow {
   return {
     scrollY: () => win.scrollY,
@@ -12,6 +15,23 @@ export function createWebShellWindow(win: Window = window): ShellWindow {
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (id) => win.clearTimeout(id),
     reload: () => win.location.reload(),
+    isOnline: () => win.navigator.onLine !== false,
+    markSelfReload() {
+      try {
+        win.sessionStorage.setItem(SELF_RELOAD_KEY, '1')
+      } catch {
+        /* no session storage: the app will not reload itself a second time anyway */
+      }
+    },
+    takeSelfReload() {
+      try {
+        const marked = win.sessionStorage.getItem(SELF_RELOAD_KEY) === '1'
+        win.sessionStorage.removeItem(SELF_RELOAD_KEY)
+        return marked
+      } catch {
+        return false
+      }
+    },
     isStandalone: () => (win.navigator as Navigator & { standalone?: boolean }).standalone === true,
     onTouch(type, handler) {
       win.addEventListener(type, handler, { passive: true })
