@@ -3,10 +3,12 @@ import {
   formatTime,
   hasPictureOptions,
   isAnswerCorrect,
-  isChoiceQuestion,
+  isChoiceKind,
+  LISTENING_CHOICE_KINDS,
   isChoiceRight,
   isFillRight,
   optionLetter,
+  optionMark,
   percentPlayed,
   stepBack,
   stepForward,
@@ -24,7 +26,7 @@ describe('question kinds', () => {
     [undefined, false],
     ['', false],
   ])('subCategory %o is a choice question: %s', (subCategory, choice) => {
-    expect(isChoiceQuestion({ subCategory: subCategory as number })).toBe(choice)
+    expect(isChoiceKind(subCategory, LISTENING_CHOICE_KINDS)).toBe(choice)
   })
 
   it.each([
@@ -120,5 +122,22 @@ describe('the audio bar figures', () => {
     [75, 75, 100],
   ])('%i of %i s is %i percent', (at, total, percent) => {
     expect(percentPlayed(at, total)).toBe(percent)
+  })
+})
+
+describe('optionMark', () => {
+  it.each([
+    // letter, picked, key, checked → look
+    ['B', 'B', 'C', false, 'picked'],
+    ['C', 'B', 'C', false, ''],
+    ['C', 'B', 'C', true, 'right'],
+    ['B', 'B', 'C', true, 'wrong'],
+    ['A', 'B', 'C', true, ''],
+    ['C', 'C', 'C', true, 'right'],
+    // Letters compare exactly: a lower-case pick is not the key's letter.
+    ['c', 'c', 'C', true, 'wrong'],
+    ['A', undefined, 'A', true, 'right'],
+  ])('option %s, picked %j, key %j, checked %s: %j', (letter, picked, key, checked, look) => {
+    expect(optionMark(letter, picked, key, checked)).toBe(look)
   })
 })

@@ -3,21 +3,13 @@ import type { PageContext } from '@/app/page'
 import type { AudioPlayer, BackgroundAudioPlayer, MediaMetadataInit, Platform } from '@/platform/types'
 import { examSoundUrl } from '@/services/exam'
 import { asString } from '@/services/request'
-import { percentPlayed, stepBack, stepForward } from './exam-rules'
+import { stepBack, stepForward } from './exam-rules'
+import { LISTENING_RATES } from './playback-rates'
+import { applyRate, followPlayer, newPlayerClock } from './player-wiring'
 
-export const SPEED_OPTIONS = [
-  { label: '0.5倍', rate: 0.5 },
-  { label: '0.75倍', rate: 0.75 },
-  { label: '1.0倍', rate: 1.0 },
-  { label: '1.25倍', rate: 1.25 },
-  { label: '1.5倍', rate: 1.5 },
-  { label: '2.0倍', rate: 2.0 },
-] as const
+export const SPEED_OPTIONS = LISTENING_RATES
 
 const NO_AUDIO = '当前题目无音频'
-// A rate change on a playing element is applied by pausing and starting again: some players only
-// take a new rate at the start of playback.
-const RESUME_DELAY_MS = 100
 
 export interface ExamAudioOptions {
   /** The listening page plays on the app's one background player; the other pages own one each. */
@@ -27,10 +19,7 @@ export interface ExamAudioOptions {
 /** The audio control bar's state and operations, shared by the three listening pages. */
 export function useExamAudio(platform: Platform, options: ExamAudioOptions) {
   const state = reactive({
-    isPlaying: false,
-    currentTime: 0,
-    totalDuration: 0,
-    progressPercent: 0,
+    ...newPlayerClock(),
     speedIdx: 2,
     isShowCn: false,
   })
@@ -56,20 +45,7 @@ export function useExamAudio(platform: Platform, options: ExamAudioOptions) {
     player.src = examSoundUrl(examId, sound)
     player.playbackRate = SPEED_OPTIONS[state.speedIdx]!.rate
     if (options.background && metadata) (player as BackgroundAudioPlayer).setMetadata?.(metadata)
-    player.on('play', () => (state.isPlaying = true))
-    player.on('pause', () => (state.isPlaying = false))
-    player.on('stop', () => (state.isPlaying = false))
-    player.on('ended', () => {
-      state.isPlaying = false
-      state.currentTime = state.totalDuration
-      state.progressPercent = 100
-    })
-    player.on('timeupdate', () => {
-      const duration = Math.floor(player.duration)
-      state.currentTime = Math.floor(player.currentTime) || 0
-      state.totalDuration = Number.isFinite(duration) ? duration : 0
-      state.progressPercent = percentPlayed(state.currentTime, state.totalDuration)
-    })
+    followPlayer(player, state)
     player.play().catch(startFailed)
   }
 
@@ -98,13 +74,14 @@ export function useExamAudio(platform: Platform, options: ExamAudioOptions) {
   function changeSpeed(picked?: number) {
     withPlayer((p) => {
       if (picked !== undefined && SPEED_OPTIONS[picked]) state.speedIdx = picked
-      p.playbackRate = SPEED_OPTIONS[state.speedIdx]!.rate
-      if (state.isPlaying) {
-        p.pause()
-        page?.setTimeout(() => {
-          if (audioContext.value === p) p.play().catch(startFailed)
-        }, RESUME_DELAY_MS)
-      }
+      applyRate(
+        p,
+        SPEED_OPTIONS[state.speedIdx]!.rate,
+        state.isPlaying,
+        page,
+        () => audioContext.value === p,
+        startFailed,
+      )
     })
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeStorage } from '@/platform/fake'
-import { groupByParagraph, parseIndex, questionsWithParagraphs, readStoredItem } from './reading-record'
+import { parseIndex, readStoredItem } from '@/components/exam/hand-off'
+import { groupByParagraph, questionsWithParagraphs } from './reading-record'
 
 const pair = (sentence: string, sentenceCn = '') => ({ sentence, sentenceCn })
 

@@ -1,10 +1,8 @@
-// The hand-off record as the reading pages read it. It was written by the catalogue from a
-// service reply, so every member may be missing or of another type.
+// The reading pages' questions built from the hand-off record (read in components/exam/hand-off.ts).
 
-import { examDataKey } from '@/app/storage-keys'
-import type { KeyValueStorage } from '@/platform/types'
-import { asArray, asRecord, asString } from '@/services/request'
-import { CHOICE_KINDS, isChoiceKind } from './reading-check'
+import { asArray, asString } from '@/services/request'
+import type { StoredItem } from '@/components/exam/hand-off'
+import { READING_CHOICE_KINDS, isChoiceKind } from '@/components/exam/exam-rules'
 
 export interface SentencePair {
   sentence: string
@@ -22,27 +20,6 @@ export interface CardQuestion {
   userAnswer: string
   showResult: boolean
   passageList: SentencePair[]
-}
-
-export interface StoredItem {
-  passage: Record<string, unknown>[]
-  questions: Record<string, unknown>[]
-  record: Record<string, unknown> | undefined
-}
-
-/** A route index is the decimal text of a list position; anything else names no record. */
-export function parseIndex(raw: string | undefined): number | undefined {
-  return raw !== undefined && /^\d{1,6}$/.test(raw) ? Number(raw) : undefined
-}
-
-/** The record under `examData_<index>`; a missing record or list reads as an empty list. */
-export function readStoredItem(storage: KeyValueStorage, index: number | undefined): StoredItem {
-  const record = index === undefined ? undefined : asRecord(storage.get<unknown>(examDataKey(index), null))
-  const entries = (value: unknown) =>
-    asArray(value)
-      .map(asRecord)
-      .filter((r): r is Record<string, unknown> => r !== undefined)
-  return { passage: entries(record?.passage), questions: entries(record?.questions), record }
 }
 
 export function sentencePair(entry: Record<string, unknown>): SentencePair {
@@ -68,7 +45,7 @@ export function groupByParagraph(passage: readonly Record<string, unknown>[]): M
 export function cardQuestion(
   record: Record<string, unknown>,
   passageList: SentencePair[] = [],
-  choiceKinds: readonly number[] = CHOICE_KINDS,
+  choiceKinds: readonly number[] = READING_CHOICE_KINDS,
 ): CardQuestion {
   return {
     question: asString(record.question),

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { Ui } from '@/platform/types'
-import { isAnswerRight, normaliseAnswer, readingStats } from './reading-check'
+import { isAnswerRight, readingStats, spacelessLowerCase } from '@/components/exam/exam-rules'
 import type { CardQuestion } from './reading-record'
 
 /**
@@ -37,7 +37,7 @@ export function useReadingCard(initial: CardQuestion[], ui: Pick<Ui, 'toast'>) {
       showExplainPopup.value = true
       return
     }
-    if (!q || normaliseAnswer(q.userAnswer) === '') {
+    if (!q || spacelessLowerCase(q.userAnswer) === '') {
       ui.toast('请先输入/选择答案')
       return
     }

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, toRef } from 'vue'
 import { usePage, type PageContext } from '@/app/page'
 import { usePlatform } from '@/platform'
 import type { AudioPlayer } from '@/platform/types'
@@ -6,18 +6,11 @@ import type { PassageEntry, QuestionRecord } from '@/services/exam-types'
 import { examSoundUrl } from '@/services/exam'
 import { asString } from '@/services/request'
 import { readHandOff } from '@/components/exam/hand-off'
-import { isChoiceQuestion, isChoiceRight, isFillRight } from '@/components/exam/exam-rules'
+import { isChoiceKind, isChoiceRight, isFillRight, PLAIN_CHOICE_KINDS } from '@/components/exam/exam-rules'
+import { EXAM_AUDIO_RATES } from '@/components/exam/playback-rates'
+import { applyRate, followPlayer, newPlayerClock } from '@/components/exam/player-wiring'
 
-export const DO_EXAM_SPEEDS = [
-  { label: '0.75倍', rate: 0.75 },
-  { label: '1.0倍', rate: 1.0 },
-  { label: '1.25倍', rate: 1.25 },
-  { label: '1.5倍', rate: 1.5 },
-] as const
-
-// This page's choice kinds are its own: 112 counts as a gap to fill here.
-const CHOICE_KINDS = [103, 104, 106, 107]
-const RESUME_DELAY_MS = 100
+export const DO_EXAM_SPEEDS = EXAM_AUDIO_RATES
 
 /** The exam audio page: a recording with play/pause and rates, and the questions one by one. */
 export function useDoExam() {
@@ -29,13 +22,15 @@ export function useDoExam() {
   const fillAnswer = ref('')
   const showExplain = ref(false)
   const modalShown = ref(false)
-  const isPlaying = ref(false)
+  // The page shows only playing or not; the rest of the clock goes unread.
+  const clock = reactive(newPlayerClock())
+  const isPlaying = toRef(clock, 'isPlaying')
   const speedIndex = ref(1)
   const player = shallowRef<AudioPlayer | null>(null)
   let ctx!: PageContext
 
   const current = computed(() => questions.value[currentQuesIndex.value])
-  const isChoice = computed(() => !!current.value && isChoiceQuestion(current.value, CHOICE_KINDS))
+  const isChoice = computed(() => !!current.value && isChoiceKind(current.value.subCategory, PLAIN_CHOICE_KINDS))
   const isLast = computed(() => currentQuesIndex.value >= questions.value.length - 1)
   const speedLabel = computed(() => DO_EXAM_SPEEDS[speedIndex.value]?.label ?? '1.0倍')
 
@@ -47,14 +42,7 @@ export function useDoExam() {
     player.value = p
     p.src = examSoundUrl(first.examId, first.sound)
     p.playbackRate = DO_EXAM_SPEEDS[speedIndex.value]!.rate
-    p.on('play', () => (isPlaying.value = true))
-    p.on('pause', () => (isPlaying.value = false))
-    p.on('stop', () => (isPlaying.value = false))
-    p.on('ended', () => (isPlaying.value = false))
-    p.on('error', (e) => {
-      isPlaying.value = false
-      ctx.logger.error('player error', e)
-    })
+    followPlayer(p, clock, { onError: (e) => ctx.logger.error('player error', e) })
     p.play().catch(playFailed)
   }
 
@@ -69,13 +57,7 @@ export function useDoExam() {
     const p = player.value
     if (!p || !DO_EXAM_SPEEDS[picked]) return
     speedIndex.value = picked
-    p.playbackRate = DO_EXAM_SPEEDS[picked]!.rate
-    if (isPlaying.value) {
-      p.pause()
-      ctx.setTimeout(() => {
-        if (player.value === p) p.play().catch(playFailed)
-      }, RESUME_DELAY_MS)
-    }
+    applyRate(p, DO_EXAM_SPEEDS[picked]!.rate, isPlaying.value, ctx, () => player.value === p, playFailed)
   }
 
   function resetAnswer() {

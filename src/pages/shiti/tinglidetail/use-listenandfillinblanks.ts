@@ -4,7 +4,7 @@ import { usePlatform } from '@/platform'
 import type { PassageEntry, QuestionRecord } from '@/services/exam-types'
 import { examImageUrl2, sameKind } from '@/services/exam'
 import { asString } from '@/services/request'
-import { indexFromQuery, listeningMetadata, readHandOff } from '@/components/exam/hand-off'
+import { listeningMetadata, readHandOff } from '@/components/exam/hand-off'
 import { isAnswerCorrect } from '@/components/exam/exam-rules'
 import { useExamAudio } from '@/components/exam/use-exam-audio'
 
@@ -58,8 +58,8 @@ export function useListenAndFillInBlanks() {
   usePage({
     onLoad(query, page) {
       page.setTitle('听力详情')
-      index.value = indexFromQuery(query.index)
       const item = readHandOff(platform.storage, query.index)
+      index.value = item.index
       passage.value = item.passage
       const kept = item.questions.filter((q) => sameKind(q.subCategory, GAP_KIND))
       questions.push(...kept.map((q) => ({ ...q, userAnswer: undefined, isCorrect: false, showExplain: false })))

@@ -3,7 +3,7 @@ import { usePage, type PageContext } from '@/app/page'
 import { usePlatform } from '@/platform'
 import type { PassageEntry, QuestionRecord } from '@/services/exam-types'
 import { asString } from '@/services/request'
-import { indexFromQuery, listeningMetadata, readHandOff } from '@/components/exam/hand-off'
+import { listeningMetadata, readHandOff } from '@/components/exam/hand-off'
 import { optionLetter, optionList } from '@/components/exam/exam-rules'
 import { useExamAudio } from '@/components/exam/use-exam-audio'
 
@@ -95,8 +95,8 @@ export function useListenAndSelect() {
     onLoad(query, page) {
       ctx = page
       page.setTitle('听力配对题')
-      index.value = indexFromQuery(query.index)
       const item = readHandOff(platform.storage, query.index)
+      index.value = item.index
       passage.value = item.passage
       questions.push(
         ...item.questions.map((q) => ({ ...q, userAnswer: '', isCorrect: false, isError: false, isCompleted: false })),

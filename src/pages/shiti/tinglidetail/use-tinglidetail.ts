@@ -2,8 +2,8 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { usePage } from '@/app/page'
 import { usePlatform } from '@/platform'
 import type { PassageEntry, QuestionRecord } from '@/services/exam-types'
-import { indexFromQuery, listeningMetadata, readHandOff } from '@/components/exam/hand-off'
-import { isChoiceQuestion, isChoiceRight, isFillRight } from '@/components/exam/exam-rules'
+import { listeningMetadata, readHandOff } from '@/components/exam/hand-off'
+import { isChoiceKind, isChoiceRight, isFillRight, LISTENING_CHOICE_KINDS } from '@/components/exam/exam-rules'
 import { useExamAudio } from '@/components/exam/use-exam-audio'
 
 export interface ListeningQuestion extends QuestionRecord {
@@ -22,7 +22,7 @@ export function useTinglidetail() {
   const passage = shallowRef<PassageEntry[]>([])
   const questions = reactive<ListeningQuestion[]>([])
 
-  const isChoice = (q: QuestionRecord) => isChoiceQuestion(q)
+  const isChoice = (q: QuestionRecord) => isChoiceKind(q.subCategory, LISTENING_CHOICE_KINDS)
   const canSubmit = computed(() => questions.some((q) => q.userAnswer !== undefined))
   const allChecked = computed(() => questions.every((q) => q.showExplain))
   const bottomLabel = computed(() => {
@@ -60,8 +60,8 @@ export function useTinglidetail() {
   usePage({
     onLoad(query, page) {
       page.setTitle('听力详情')
-      index.value = indexFromQuery(query.index)
       const item = readHandOff(platform.storage, query.index)
+      index.value = item.index
       passage.value = item.passage
       questions.push(
         ...item.questions.map((q) => ({

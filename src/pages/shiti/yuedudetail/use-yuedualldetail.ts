@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
 import { usePage } from '@/app/page'
 import { usePlatform } from '@/platform'
-import { cardQuestion, parseIndex, readStoredItem, sentencePair } from '@/components/reading/reading-record'
+import { parseIndex, readStoredItem } from '@/components/exam/hand-off'
+import { cardQuestion, sentencePair } from '@/components/reading/reading-record'
 import { useReadingCard } from '@/components/reading/use-reading-card'
 
 /** The whole passage above one question card: every question refers to the same text. */

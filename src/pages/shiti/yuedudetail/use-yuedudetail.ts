@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
 import { usePage } from '@/app/page'
 import { usePlatform } from '@/platform'
-import { parseIndex, questionsWithParagraphs, readStoredItem } from '@/components/reading/reading-record'
+import { parseIndex, readStoredItem } from '@/components/exam/hand-off'
+import { questionsWithParagraphs } from '@/components/reading/reading-record'
 import { useReadingCard } from '@/components/reading/use-reading-card'
 
 /** One question at a time with its own paragraph; the item comes from the catalogue's hand-off record. */

@@ -1,12 +1,14 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, toRef } from 'vue'
 import { usePage } from '@/app/page'
 import { usePlatform } from '@/platform'
 import type { AudioPlayer } from '@/platform/types'
 import { hostUrl } from '@/services/config'
 import { asArray, asString } from '@/services/request'
-import { percent, isChoiceKind } from '@/components/reading/reading-check'
-import { parseIndex, readStoredItem, sentencePair } from '@/components/reading/reading-record'
-import { SEGMENT_CHOICE_KINDS, isSegmentAnswerRight, nextRate, progressPercent } from './segment-rules'
+import { isChoiceKind, isSegmentAnswerRight, percent, PLAIN_CHOICE_KINDS } from '@/components/exam/exam-rules'
+import { nextRate } from '@/components/exam/playback-rates'
+import { followPlayer, newPlayerClock } from '@/components/exam/player-wiring'
+import { parseIndex, readStoredItem } from '@/components/exam/hand-off'
+import { sentencePair } from '@/components/reading/reading-record'
 
 export interface SegmentQuestion {
   question: string
@@ -52,7 +54,7 @@ export function useYuedutopdetail() {
       options: asArray(q.options).map((o) => asString(o)),
       answer: asString(q.answer),
       explain: asString(q.explain),
-      isChoice: isChoiceKind(q.subCategory, SEGMENT_CHOICE_KINDS),
+      isChoice: isChoiceKind(q.subCategory, PLAIN_CHOICE_KINDS),
       picUrl: pictureUrl(q),
       userAnswer: undefined,
       isCorrect: false,
@@ -104,10 +106,8 @@ export function useYuedutopdetail() {
   // ---- the optional player of the record's own audio link ----
   const audioLink = asString(item.record?.audioUrl).trim() || asString(item.record?.audio).trim()
   const audioPlayer = shallowRef<AudioPlayer | null>(null)
-  const isPlaying = ref(false)
-  const currentTime = ref(0)
-  const duration = ref(0)
-  const progress = ref(0)
+  const clock = reactive(newPlayerClock())
+  const isPlaying = toRef(clock, 'isPlaying')
   const playbackRate = ref(1)
 
   if (audioLink) {
@@ -115,30 +115,9 @@ export function useYuedutopdetail() {
     player.src = audioLink
     player.playbackRate = 1
     audioPlayer.value = player
-    const wholeSeconds = (v: number) => (Number.isFinite(v) && v > 0 ? Math.floor(v) : 0)
-    const offs = [
-      player.on('canplay', () => {
-        duration.value = wholeSeconds(player.duration)
-      }),
-      player.on('timeupdate', () => {
-        if (duration.value === 0) duration.value = wholeSeconds(player.duration)
-        currentTime.value = wholeSeconds(player.currentTime)
-        progress.value = progressPercent(currentTime.value, duration.value)
-      }),
-      player.on('play', () => (isPlaying.value = true)),
-      player.on('pause', () => (isPlaying.value = false)),
-      player.on('ended', () => {
-        isPlaying.value = false
-        progress.value = 100
-        currentTime.value = duration.value
-      }),
-      player.on('error', () => {
-        isPlaying.value = false
-        platform.ui.toast('音频播放失败')
-      }),
-    ]
+    const unfollow = followPlayer(player, clock, { onError: () => platform.ui.toast('音频播放失败') })
     page.onDispose(() => {
-      for (const off of offs) off()
+      unfollow()
       player.stop()
       player.release()
       audioPlayer.value = null
@@ -182,9 +161,9 @@ export function useYuedutopdetail() {
     accuracyRate,
     hasAudio: audioLink !== '',
     isPlaying,
-    currentTime,
-    duration,
-    progress,
+    currentTime: toRef(clock, 'currentTime'),
+    duration: toRef(clock, 'totalDuration'),
+    progress: toRef(clock, 'progressPercent'),
     playbackRate,
     switchSegment,
     toggleCnShow,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { formatTime, isSegmentAnswerRight, nextRate, progressPercent } from './segment-rules'
+import { formatTime, isSegmentAnswerRight, percentPlayed } from './exam-rules'
+import { nextRate } from './playback-rates'
 
 describe('isSegmentAnswerRight', () => {
   it.each([
@@ -52,6 +53,6 @@ describe('player helpers', () => {
     [10, 10, 100],
     [12, 10, 100],
   ])('position %i of %i is %i%', (pos, len, pct) => {
-    expect(progressPercent(pos, len)).toBe(pct)
+    expect(percentPlayed(pos, len)).toBe(pct)
   })
 })

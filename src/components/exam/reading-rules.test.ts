@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { acceptedAnswers, isAnswerRight, isChoiceKind, normaliseAnswer, percent, readingStats } from './reading-check'
+import {
+  acceptedAnswers,
+  isAnswerRight,
+  isChoiceKind,
+  READING_CHOICE_KINDS,
+  spacelessLowerCase,
+  percent,
+  readingStats,
+} from './exam-rules'
 
 describe('isAnswerRight', () => {
   it.each([
@@ -29,7 +37,7 @@ describe('isAnswerRight', () => {
 
   it('drops empty pieces of the accepted answers and normalises the rest', () => {
     expect(acceptedAnswers(' Post Office // post-office /')).toEqual(['postoffice', 'post-office'])
-    expect(normaliseAnswer(' A b\u2003C ')).toBe('abc')
+    expect(spacelessLowerCase(' A b\u2003C ')).toBe('abc')
   })
 })
 
@@ -87,6 +95,6 @@ describe('isChoiceKind', () => {
     ['abc', false],
     [null, false],
   ])('%j is a choice kind: %s', (kind, choice) => {
-    expect(isChoiceKind(kind)).toBe(choice)
+    expect(isChoiceKind(kind, READING_CHOICE_KINDS)).toBe(choice)
   })
 })
