@@ -1,5 +1,8 @@
+import os from 'node:os'
+import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeAppDir, testServer } from '../test/helpers.js'
+import { buildApp } from './app.js'
 import { loadConfig, ConfigError } from './config.js'
 import { redactUrl } from './redact.js'
 import { acceptsEncoding } from './app-pages.js'
@@ -163,5 +166,39 @@ describe('acceptsEncoding', () => {
     ['', 'gzip', false],
   ])('%j accepts %s: %s', (header, enc, ok) => {
     expect(acceptsEncoding(header, enc)).toBe(ok)
+  })
+})
+
+describe('request log lines', () => {
+  it('writes one line per request at info: method, path, status and time, never the query', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean))
+        done()
+      },
+    })
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrow-log-'))
+    const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'info', SCRYPT_N: '1024' }), {
+      logStream: stream,
+    })
+    try {
+      await app.inject({ url: '/m/ncet/getTemExamTitle.jsp?type=ket&pageNumber=1' })
+      await app.inject({ url: '/m/ncet/getTemExamTitle.jsp?type=NOT%20OK' })
+      await app.inject({ url: '/account/v2/api.zorva?protocol=11001&username=ann&password=abc123&sign=def' })
+      await app.inject({ url: '/media/sounds/ket/1001/none.mp3' })
+      const messages = lines.map((l) => JSON.parse(l) as { level: number; msg: string })
+      expect(messages.map((m) => m.msg.replace(/ \d+\.\d ms$/, ' <t> ms'))).toEqual([
+        'GET /m/ncet/getTemExamTitle.jsp 200 <t> ms',
+        'GET /m/ncet/getTemExamTitle.jsp 400 <t> ms',
+        expect.stringMatching(/^GET \/account\/v2\/api\.zorva \d{3} <t> ms$/),
+        'GET /media/sounds/ket/1001/none.mp3 404 <t> ms',
+      ])
+      expect(messages.every((m) => m.level === 30)).toBe(true)
+      expect(lines.join('\n')).not.toContain('abc123')
+    } finally {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

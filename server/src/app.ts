@@ -1,4 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -17,6 +23,18 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** The hosts' clock (tests move it by hand). */
   clock?: Clock
+}
+
+/**
+ * One line per request: method, path, status and time. The path goes without its query, which
+ * may hold secrets; at debug level the whole address follows, with them masked.
+ */
+function logRequest(request: FastifyRequest, reply: FastifyReply, debug: boolean): void {
+  const q = request.url.indexOf('?')
+  const pathOnly = q < 0 ? request.url : request.url.slice(0, q)
+  const line = `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`
+  if (debug) request.log.debug({ url: redactUrl(request.url) }, line)
+  else request.log.info(line)
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -38,7 +56,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseQuery },
+    // Fastify's own request logging writes two lines per request; ours below writes one.
+    disableRequestLogging: true,
   })
+  app.addHook('onResponse', async (request, reply) => logRequest(request, reply, config.logLevel === 'debug'))
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { HostContext } from '../types.js'
 import { EMBEDDED_CSP } from '../csp.js'
 import { privacyPolicy, userAgreement, recoveryPage, type EmbeddedPage } from '../pages/texts.js'
+import type { FromSchema } from '../schema-types.js'
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -49,20 +50,26 @@ const agreementQuery = {
     company: { type: 'string', maxLength: 10 },
   },
 } as const
+type AgreementQuery = FromSchema<typeof agreementQuery>
+
+// Each page is an HTML document of our own making.
+const htmlPage = { 200: { type: 'string' } } as const
 
 export const embeddedPagesSpeech: FastifyPluginAsync<HostContext> = async (app) => {
-  app.get<{ Querystring: { apptype?: string } }>(
+  app.get<{ Querystring: AgreementQuery }>(
     '/api/harmonyProtocolpri.jsp',
-    { schema: { querystring: agreementQuery } },
+    { schema: { querystring: agreementQuery, response: htmlPage } },
     (req, reply) => sendPage(reply, renderPage(privacyPolicy, req.query.apptype || 'Lirrow')),
   )
-  app.get<{ Querystring: { apptype?: string } }>(
+  app.get<{ Querystring: AgreementQuery }>(
     '/api/harmonyProtocoluse.jsp',
-    { schema: { querystring: agreementQuery } },
+    { schema: { querystring: agreementQuery, response: htmlPage } },
     (req, reply) => sendPage(reply, renderPage(userAgreement, req.query.apptype || 'Lirrow')),
   )
 }
 
 export const embeddedPagesMobileSite: FastifyPluginAsync<HostContext> = async (app) => {
-  app.get('/m_login/inputPhonefp.jsp', (_req, reply) => sendPage(reply, renderPage(recoveryPage, 'Lirrow')))
+  app.get('/m_login/inputPhonefp.jsp', { schema: { response: htmlPage } }, (_req, reply) =>
+    sendPage(reply, renderPage(recoveryPage, 'Lirrow')),
+  )
 }

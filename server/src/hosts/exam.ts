@@ -2,6 +2,7 @@ import path from 'node:path'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { HostContext } from '../types.js'
 import { loadExamContent } from '../exam/content.js'
+import type { FromSchema } from '../schema-types.js'
 
 // The paper-title and paper-content services of the mobile-site host. Replies always carry
 // `code` (0 = success) and `msg`; the app also requires status 200 for a success.
@@ -29,16 +30,53 @@ const itemsQuery = {
   },
 } as const
 
-interface TitleQuery {
-  type: string
-  pageNumber: number
-  pageCount: number
-}
+type TitleQuery = FromSchema<typeof titleQuery>
+type ItemsQuery = FromSchema<typeof itemsQuery>
 
-interface ItemsQuery {
-  type: string
-  examId: string
-}
+// What the services promise to send. Replies are checked against these as they are written (a
+// required member missing, or a number that is not one, fails the reply instead of reaching the
+// app). Records may carry members beyond those declared: the content decides them.
+const refusal = {
+  type: 'object',
+  required: ['code', 'msg'],
+  properties: { code: { type: 'integer' }, msg: { type: 'string' } },
+} as const
+
+const paperRecord = {
+  type: 'object',
+  required: ['examId', 'name', 'quesNum', 'examType'],
+  additionalProperties: true,
+  properties: {
+    examId: { type: 'integer' },
+    name: { type: 'string' },
+    quesNum: { type: 'integer' },
+    examType: { type: 'string' },
+  },
+} as const
+
+const looseRecord = { type: 'object', additionalProperties: true } as const
+
+const examItem = {
+  type: 'object',
+  required: ['subCategory', 'questions'],
+  additionalProperties: true,
+  properties: {
+    subCategory: { type: 'integer' },
+    passage: { anyOf: [{ type: 'array', items: looseRecord }, { type: 'null' }] },
+    questions: { type: 'array', items: looseRecord },
+  },
+} as const
+
+/** 200 carries the data on success (code 0) and a refusal otherwise; 400 is a refusal. */
+const replyWith = (item: object) =>
+  ({
+    200: {
+      type: 'object',
+      required: ['code', 'msg'],
+      properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'array', items: item } },
+    },
+    400: refusal,
+  }) as const
 
 function refuse(reply: FastifyReply, status: number, code: number, msg: string) {
   return reply.code(status).send({ code, msg })
@@ -49,7 +87,7 @@ export const examServices: FastifyPluginAsync<HostContext> = async (app, { confi
 
   app.get<{ Querystring: TitleQuery }>(
     '/ncet/getTemExamTitle.jsp',
-    { schema: { querystring: titleQuery }, attachValidation: true },
+    { schema: { querystring: titleQuery, response: replyWith(paperRecord) }, attachValidation: true },
     (req, reply) => {
       if (req.validationError) return refuse(reply, 400, 1, '请求参数有误')
       const { type, pageNumber, pageCount } = req.query
@@ -61,7 +99,7 @@ export const examServices: FastifyPluginAsync<HostContext> = async (app, { confi
 
   app.get<{ Querystring: ItemsQuery }>(
     '/ncet/getTemExamById.jsp',
-    { schema: { querystring: itemsQuery }, attachValidation: true },
+    { schema: { querystring: itemsQuery, response: replyWith(examItem) }, attachValidation: true },
     (req, reply) => {
       if (req.validationError) return refuse(reply, 400, 1, '请求参数有误')
       if (!EXAM_TYPES.has(req.query.type)) return refuse(reply, 200, 2, '暂不支持该考试类型')
