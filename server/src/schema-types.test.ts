@@ -3,7 +3,7 @@ import type { FromSchema } from './schema-types.js'
 
 describe('FromSchema', () => {
   it('makes required and defaulted members present, the others optional, with their scalar types', () => {
-    const query = {
+    const _query = {
       type: 'object',
       required: ['type'],
       properties: {
@@ -14,7 +14,7 @@ describe('FromSchema', () => {
         mode: { type: 'string', enum: ['a', 'b'] },
       },
     } as const
-    expectTypeOf<FromSchema<typeof query>>().toEqualTypeOf<{
+    expectTypeOf<FromSchema<typeof _query>>().toEqualTypeOf<{
       type: string
       page: number
       ratio?: number
