@@ -5,8 +5,7 @@ import { mediaElements, screenshot, useE2E, withConsent } from './harness'
 const e2e = useE2E()
 
 /** The element playing the lesson's recording, as the harness's media probe sees it. */
-const lessonPlayer = async (page: Page) =>
-  (await mediaElements(page)).find((m) => m.src.startsWith('/media2/sounds/'))
+const lessonPlayer = async (page: Page) => (await mediaElements(page)).find((m) => m.src.startsWith('/media2/sounds/'))
 
 const currentSentence = (page: Page) =>
   page.locator('.sentence').evaluateAll((els) => els.findIndex((e) => e.classList.contains('current')))
