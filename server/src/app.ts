@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -29,12 +30,19 @@ export interface BuildOptions {
  * One line per request: method, path, status and time. The path goes without its query, which
  * may hold secrets; at debug level the whole address follows, with them masked.
  */
-function logRequest(request: FastifyRequest, reply: FastifyReply, debug: boolean): void {
-  const q = request.url.indexOf('?')
-  const pathOnly = q < 0 ? request.url : request.url.slice(0, q)
-  const line = `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`
-  if (debug) request.log.debug({ url: redactUrl(request.url) }, line)
-  else request.log.info(line)
+class OneLineRequestLog extends LogController {
+  constructor(private readonly debug: boolean) {
+    super()
+  }
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const q = request.url.indexOf('?')
+    const pathOnly = q < 0 ? request.url : request.url.slice(0, q)
+    const line = `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`
+    if (error) request.log.error({ err: { message: error.message } }, line)
+    else if (this.debug) request.log.debug({ url: redactUrl(request.url) }, line)
+    else request.log.info(line)
+  }
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -56,10 +64,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseQuery },
-    // Fastify's own request logging writes two lines per request; ours below writes one.
-    disableRequestLogging: true,
+    // Fastify's own request logging writes two lines per request; ours writes one.
+    logController: new OneLineRequestLog(config.logLevel === 'debug'),
   })
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply, config.logLevel === 'debug'))
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
