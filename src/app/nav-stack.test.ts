@@ -247,6 +247,28 @@ describe('a page whose code cannot be loaded', () => {
     expect(win.reloads).toBe(1)
   })
 
+  it('offline at a reload of a pushed page: unreachable, and the retry keeps the page in its place on the stack', async () => {
+    const about = flakyPage()
+    const history = createMemoryHistory()
+    history.replace('/' + ENTRY, { lirrowDepth: 0 })
+    history.push('/' + ABOUT, { lirrowDepth: 1, lirrowKey: 'pabout' })
+    const router = createRouter({
+      history,
+      routes: ROUTE_TABLE.map((r) => ({ path: '/' + r.path, component: r.path === ABOUT ? about.load : Blank })),
+    })
+    const win = new FakeShellWindow()
+    win.online = false
+    const nav = createNavStack(router, win)
+    router.push(history.location).catch(() => undefined)
+    await nav.start()
+    expect(nav.state.unreachable).toMatchObject({ path: ABOUT, offline: true })
+    about.fixed = true
+    win.online = true
+    nav.state.unreachable!.retry()
+    await expect.poll(() => nav.state.current?.path).toBe(ABOUT)
+    expect(nav.state.current).toMatchObject({ depth: 1, key: 'pabout' })
+  })
+
   it('other navigation errors are not taken for a missing file', async () => {
     const broken = async () => {
       throw new Error('boom')

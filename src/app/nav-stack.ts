@@ -122,7 +122,9 @@ export function createNavStack(router: Router, win: ShellWindow) {
     // Pushes and the first navigation handle their own failures; this is a move through history
     // (back or forward) onto a page whose code is not here.
     if (!isCodeLoadError(error) || pushing) return
-    codeLoadFailed(normalizeRoute(to.path), () => router.replace({ path: to.path, query: to.query }))
+    // The router has put the address back; a fresh start at it is the one retry that keeps the
+    // stack's history marks as they are.
+    codeLoadFailed(normalizeRoute(to.path), async () => win.reload())
   })
   // Until start() is done, the first navigation's failure is start's to handle.
   let pushing = true
