@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, useE2E, withConsent } from './harness'
+import { mediaElements, screenshot, useE2E, withConsent } from './harness'
 import { BOOK_500, LARGEST, makeVocabContent } from './vocab-fixture'
 
 const content = makeVocabContent()
@@ -19,7 +19,8 @@ function countWordRequests(page: Page) {
   return seen
 }
 
-const players = (page: Page) => page.evaluate(() => (window as unknown as { __lirrowPlayers: number }).__lirrowPlayers)
+// Players holding a recording, read from the page's media elements by the harness's probe.
+const players = async (page: Page) => (await mediaElements(page)).length
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 async function openTab(page: Page) {
