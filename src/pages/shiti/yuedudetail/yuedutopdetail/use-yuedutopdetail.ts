@@ -8,23 +8,10 @@ import { isChoiceKind, isSegmentAnswerRight, percent, PLAIN_CHOICE_KINDS } from 
 import { nextRate } from '@/components/exam/playback-rates'
 import { followPlayer, newPlayerClock } from '@/components/exam/player-wiring'
 import { parseIndex, readStoredItem } from '@/components/exam/hand-off'
+import type { SegmentQuestion } from '@/components/reading/segment-question'
 import { sentencePair } from '@/components/reading/reading-record'
 
-export interface SegmentQuestion {
-  question: string
-  options: string[]
-  answer: string
-  explain: string
-  isChoice: boolean
-  picUrl: string
-  /** Absent until the learner picks, types, or leaves the input. */
-  userAnswer: string | undefined
-  isCorrect: boolean
-  /** Checked: the result is shown and final. */
-  showExplain: boolean
-  /** The explanation is open. */
-  showDetail: boolean
-}
+export type { SegmentQuestion }
 
 function pictureUrl(record: Record<string, unknown>): string {
   const pic = asString(record.pic).trim()
