@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, HttpError } from '@/platform/fake'
@@ -75,11 +75,15 @@ describe('lesson catalogue', () => {
       data: { data: [{ Id: 1, Title: 'A', CreatTime: '' }] },
     }))
     await wrapper.find('[aria-label="切换教材"]').trigger('click')
-    await flushPromises()
-    expect([...document.body.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent)).toEqual([
-      'Ket 0',
-      'Ket 1',
-    ])
+    // The picker's code arrives on the first open.
+    await vi.waitFor(
+      () =>
+        expect([...document.body.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent)).toEqual([
+          'Ket 0',
+          'Ket 1',
+        ]),
+      { timeout: 5000 },
+    )
     await wrapper.vm.$nextTick()
     const book = useBookStore()
     ;(document.body.querySelectorAll('.van-picker-column__item')[1] as HTMLElement).click()
