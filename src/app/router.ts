@@ -1,11 +1,10 @@
 import { createRouter, createWebHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import type { Component } from 'vue'
 import { ENTRY_ROUTE, ROUTE_TABLE } from './route-table'
-import RouteTitlePage from '@/components/RouteTitlePage.vue'
 import NotFoundPage from '@/components/NotFoundPage.vue'
 
 // A route's page is the component at src/<route>.vue. The entry page is bundled with the shell;
-// every other page is its own lazy chunk. A route whose page is not written yet shows its title.
+// every other page is its own lazy chunk.
 const eager = import.meta.glob<{ default: Component }>('../pages/shiti/exam-detail/exam-detail.vue', { eager: true })
 const lazy = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
@@ -16,7 +15,8 @@ function pageFor(path: string): RouteRecordRaw['component'] {
   const file = `../${path}.vue`
   if (eager[file]) return eager[file].default
   if (lazy[file]) return lazy[file] as () => Promise<{ default: Component }>
-  return RouteTitlePage
+  // Every route of the table has its page; a table row without one is a build fault.
+  throw new Error(`no page for the route ${path}`)
 }
 
 export function createAppRouter(history: RouterHistory = createWebHistory()) {

@@ -14,3 +14,6 @@ export function useOpenedOnce(shown: Ref<boolean>): Ref<boolean> {
   })
   return opened
 }
+
+/** The exam pages' rate picker, fetched on first use. */
+export const LazyExamRatePicker = defineAsyncComponent(() => import('@/components/exam/ExamRatePicker.vue'))

@@ -1,9 +1,8 @@
 import mitt from 'mitt'
-import type { AppEvents, Navigation, Platform } from '../types'
+import type { AppEvents, Logger, Navigation, Platform, SecureCredentials } from '../types'
 import { createLogging } from '../log'
 import { createTimers } from '../timers'
 import { createWebStorage } from './storage'
-import { createWebCredentials } from './credentials'
 import { createWebHttp } from './http'
 import { createWebAudio } from './audio'
 import { createWebVideo } from './video'
@@ -16,7 +15,7 @@ export function createWebPlatform(navigation: Navigation, appVersion: string): P
     navigation,
     ui: createWebUi(),
     storage: createWebStorage(logging.logger('storage')),
-    credentials: createWebCredentials(logging.logger('credentials')),
+    credentials: lazyCredentials(logging.logger('credentials')),
     http: createWebHttp(),
     // The recorder and its MP3 encoder load with the first recording, not with the app.
     audio: createWebAudio({ loadRecorder: () => import('./recorder').then((m) => m.createWebRecorder()) }),
@@ -25,5 +24,24 @@ export function createWebPlatform(navigation: Navigation, appVersion: string): P
     timers: createTimers(),
     events: mitt<AppEvents>(),
     logging,
+  }
+}
+
+// The sealed credentials (WebCrypto and IndexedDB code) are used only by the log-in page: they
+// load with its first call, not with the first screen.
+function lazyCredentials(logger: Logger): SecureCredentials {
+  let made: Promise<SecureCredentials> | undefined
+  const get = () =>
+    (made ??= import('./credentials').then(
+      (m) => m.createWebCredentials(logger),
+      (e: unknown) => {
+        made = undefined
+        throw e
+      },
+    ))
+  return {
+    save: (account, secret) => get().then((c) => c.save(account, secret)),
+    load: (account) => get().then((c) => c.load(account)),
+    clear: (account) => get().then((c) => c.clear(account)),
   }
 }
