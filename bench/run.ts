@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { findChromium, launchBrowser, newPhonePage, startStandIn, withConsent } from '../e2e/harness'
 import { bundleSizes, type BundleSizes } from './sizes'
 import { lcpFromTrace, type LcpFromTrace } from './lcp-trace'
+import { largeReplyRuns } from './large-reply'
 import { speechRows } from './speech'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
@@ -384,6 +385,23 @@ async function main() {
         budget: 6,
         atMost: true,
       },
+    )
+    const large = await largeReplyRuns(standIn.url, Math.min(RUNS, 3))
+    const n = large.firstCard.length
+    rows.push(
+      {
+        figure: `first card of a ${large.items}-item paper reply, 4x CPU (median of ${n})`,
+        value: median(large.firstCard),
+        unit: 'ms',
+        budget: 1000,
+        atMost: true,
+      },
+      {
+        figure: `reading/listening switch with that reply (median of ${n})`,
+        value: median(large.switchMs),
+        unit: 'ms',
+      },
+      { figure: `longest task with that reply (median of ${n})`, value: median(large.longest), unit: 'ms' },
     )
     rows.push(...(await speechRows(standIn)))
     const notes: LighthouseNotes = {}

@@ -95,8 +95,8 @@ describe('exam audio page', () => {
     const { fake, wrapper } = await open()
     const player = fake.audio.players[0]!
     await wrapper.find('.do-exam__speed').trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(body().textContent).toContain('1.5倍')
+    // The picker's code loads with this first tap.
+    await vi.waitFor(() => expect(body().textContent).toContain('1.5倍'), { timeout: 5000 })
     await click(body().querySelector('.van-picker-column__item'))
     await click(body().querySelector('.van-picker__confirm'))
     expect(player.playbackRate).toBe(0.75)

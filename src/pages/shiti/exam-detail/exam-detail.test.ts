@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFakePlatform, HttpError, type FakeCall, type FakePlatform } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
@@ -201,6 +201,35 @@ describe('switching papers', () => {
       route: 'pages/shiti/exam-list/exam-list',
       query: { selectedExamId: '1' },
     })
+  })
+})
+
+describe('a reply far longer than a paper', () => {
+  // happy-dom lays nothing out: the list's box is given the height of a phone screen.
+  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('virtual-list') ? 800 : 0
+      },
+    })
+  })
+  afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', original))
+
+  it('keeps only the first rows in the page, numbered from Part1, each opening with its own index', async () => {
+    const many = Array.from({ length: 3000 }, (_, k) => readItem(103, (k % 5) + 1))
+    const { fake, wrapper } = await start((f) => serve(f, { items: () => ({ status: 200, data: { data: many } }) }))
+    await vi.waitFor(() => expect(wrapper.findAll('.exam-card').length).toBeGreaterThan(0), { timeout: 5000 })
+    const shown = cards(wrapper)
+    expect(shown.length).toBeLessThan(50)
+    expect(shown.slice(0, 3)).toEqual(['Part1 共1题', 'Part2 共2题', 'Part3 共3题'])
+    await wrapper.findAll('.exam-card__go')[2]!.trigger('click')
+    await flushPromises()
+    expect(fake.navigation.calls).toEqual([
+      { kind: 'open', route: 'pages/shiti/yuedudetail/yuedualldetail', query: { index: 2 } },
+    ])
+    expect(fake.storage.get<{ questions: unknown[] }>('examData_2', { questions: [] }).questions).toHaveLength(3)
   })
 })
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
 import { mountPage, type MountedPage } from '@/components/exam/testing'
@@ -107,8 +107,10 @@ describe('listening page', () => {
     const { fake, wrapper } = await open()
     await wrapper.find('[aria-label="播放速度"]').trigger('click')
     await flushPromises()
-    expect(document.body.textContent).toContain('0.75倍')
     expect(fake.audio.background.calls).toEqual(['play', 'pause'])
+    // The picker's code loads with this first tap; the rate is re-applied 100 ms after the pause.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('0.75倍'), { timeout: 5000 })
+    await vi.waitFor(() => expect(fake.audio.background.calls).toEqual(['play', 'pause', 'play']))
     mounted!.unmount()
     mounted = undefined
     expect(fake.audio.background.calls.slice(-2)).toEqual(['stop', 'release'])
