@@ -274,7 +274,7 @@ describe('network', () => {
     })
     const asked: string[] = []
     page.on('request', (r) => void (r.url().includes('/m/ncet/') && asked.push(r.url())))
-    await phone.context.setOffline(true)
+    await phone.setOffline(true)
     await withConsent(page)
     await page.goto('/')
     await page.getByText('网络未连接，连接后自动加载').waitFor()
@@ -282,7 +282,7 @@ describe('network', () => {
     expect(asked).toEqual([])
     await screenshot(page, 'exam-catalogue-offline')
     online = true
-    await phone.context.setOffline(false)
+    await phone.setOffline(false)
     await expect.poll(() => navTitle(page)).toBe(PAPER1)
     await expect.poll(() => page.locator('.exam-card').count()).toBe(5)
     expect(asked.map((u) => new URL(u).pathname)).toEqual(['/m/ncet/getTemExamTitle.jsp', '/m/ncet/getTemExamById.jsp'])

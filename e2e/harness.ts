@@ -10,6 +10,7 @@ import {
   type Browser,
   type BrowserContext,
   type ConsoleMessage,
+  type Disposable,
   type Page,
   type Request,
 } from 'playwright-core'
@@ -102,6 +103,8 @@ export interface PhonePage {
   allowFailure(pattern: RegExp): void
   /** Uncaught page errors and unexpected failed requests, for the end of a test. */
   problems(): string[]
+  /** Takes the phone off the network or puts it back, as its documents see it too. */
+  setOffline(offline: boolean): Promise<void>
 }
 
 export interface PhoneOptions {
@@ -178,15 +181,47 @@ export async function newPhonePage(browser: Browser, baseURL: string, options: P
       // The browser's own fetch of the page icon (index.html's icon link), which it restarts when
       // the app changes its address; not a request of the app.
       if (r.resourceType() === 'other' && new URL(r.url()).pathname === '/static/logo.png') return
+      // A picture or media load the document itself gave up: its element changed its source (a
+      // play button swapping its picture) or a video stopped fetching a file it cannot play.
+      // Either way the element shows what the app set; a load that really failed reports a
+      // status or another error.
+      if (r.resourceType() === 'image' || r.resourceType() === 'media') return
     }
     if (r.url().startsWith(baseURL)) failedRequests.push(`${r.method()} ${r.url()} ${errorText}`)
   })
   page.on('response', (r) => {
     if (r.url().startsWith(baseURL) && r.status() >= 500) failedRequests.push(`${r.status()} ${r.url()}`)
   })
+  // Some Chromium builds (150 among them) start each new document with navigator.onLine true
+  // while the context is offline, though every request fails; documents already open get their
+  // offline event as they should. A document started offline is told so by an init script, and
+  // once the network is back, each such document gets the online event the browser (which took
+  // it for online all along) does not send.
+  let offlineStart: Disposable | undefined
+  async function setOffline(offline: boolean) {
+    await context.setOffline(offline)
+    if (offline) {
+      offlineStart ??= await context.addInitScript(() => {
+        if (navigator.onLine) Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
+      })
+      return
+    }
+    await offlineStart?.dispose()
+    offlineStart = undefined
+    for (const p of context.pages()) {
+      await p
+        .evaluate(() => {
+          if (!Object.getOwnPropertyDescriptor(navigator, 'onLine')) return
+          delete (navigator as { onLine?: boolean }).onLine
+          window.dispatchEvent(new Event('online'))
+        })
+        .catch(() => undefined)
+    }
+  }
   return {
     page,
     context,
+    setOffline,
     errors,
     failedRequests,
     console: consoleLines,

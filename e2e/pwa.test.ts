@@ -69,7 +69,7 @@ describe('installable app', () => {
     await page.getByText('关于').first().waitFor()
     await page.waitForLoadState('networkidle')
 
-    await phone.context.setOffline(true)
+    await phone.setOffline(true)
     await page.goto('/')
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
     await screenshot(page, 'pwa-offline-entry')
@@ -89,7 +89,7 @@ describe('installable app', () => {
 
     await page.goto('/pages/wode/myabout')
     await page.getByText('关于').first().waitFor()
-    await phone.context.setOffline(false)
+    await phone.setOffline(false)
   })
 
   it('keeps the shell in its cache and never a vendor reply', async () => {
@@ -122,14 +122,14 @@ describe('installable app', () => {
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
     await waitForWorker()
 
-    await phone.context.setOffline(true)
+    await phone.setOffline(true)
     await page.goto('/pages/wode/myabout')
     const alert = page.getByRole('alert')
     await alert.getByText('网络未连接，页面暂时无法打开').waitFor()
     expect(await page.getByText('页面不存在').count()).toBe(0)
     await screenshot(page, 'pwa-offline-unreachable')
 
-    await phone.context.setOffline(false)
+    await phone.setOffline(false)
     await alert.getByRole('button', { name: '重试' }).click()
     await page.getByRole('heading', { name: '关于' }).first().waitFor()
     expect(await page.getByRole('alert').count()).toBe(0)
@@ -137,11 +137,11 @@ describe('installable app', () => {
     // Opened from a page as well (one not seen yet): the overlay offers a way back to where the learner was.
     await page.goto('/pages/wode/my')
     await page.locator('.my__header').waitFor()
-    await phone.context.setOffline(true)
+    await phone.setOffline(true)
     await page.getByText('隐私协议', { exact: true }).first().click()
     await alert.getByText('网络未连接，页面暂时无法打开').waitFor()
     await alert.getByRole('button', { name: '返回' }).click()
     await page.locator('.my__header').waitFor()
-    await phone.context.setOffline(false)
+    await phone.setOffline(false)
   })
 })

@@ -226,6 +226,25 @@ describe('a page whose code cannot be loaded', () => {
     expect(nav.state.unreachable).toBeUndefined()
   })
 
+  it('a retry at start that fails again: still offline, unreachable again; online, a fresh start at the page asked for', async () => {
+    const about = flakyPage()
+    const win = new FakeShellWindow()
+    win.online = false
+    const { nav, router } = await setup('/' + ABOUT, '/elsewhere', { [ABOUT]: about.load }, win)
+    const loads = about.loads
+    nav.state.unreachable!.retry()
+    await expect.poll(() => about.loads).toBeGreaterThan(loads)
+    await expect.poll(() => nav.state.unreachable).toMatchObject({ path: ABOUT, offline: true })
+    expect(win.reloads).toBe(0)
+    // Back online, but the browser keeps the failed import failed for this document.
+    win.online = true
+    nav.state.unreachable!.retry()
+    await expect.poll(() => win.reloads).toBe(1)
+    expect(router.options.history.location).toBe('/' + ABOUT)
+    expect(router.options.history.state).toMatchObject({ lirrowDepth: 1 })
+    expect(nav.state.updating).toBe(false)
+  })
+
   it('online (a new build replaced the file): reloads once with a message; after that reload, unreachable instead of a loop', async () => {
     const about = flakyPage()
     const win = new FakeShellWindow()

@@ -293,21 +293,36 @@ export function createNavStack(router: Router, win: ShellWindow) {
     if (record && record.tab === undefined) {
       const target = { path: route.path, query: route.query, hash: route.hash }
       await router.replace({ path: '/' + ENTRY_ROUTE, state: { lirrowDepth: 0 } })
-      const pushTarget = () => router.push({ ...target, state: { lirrowKey: newKey(), lirrowDepth: 1 } })
-      await startWith(record.path, pushTarget)
+      const marks = { lirrowKey: newKey(), lirrowDepth: 1 }
+      const pushTarget = () => router.push({ ...target, state: marks })
+      // A fresh start at the page asked for, as a reload of a page pushed over the entry page.
+      const startAtTarget = () => {
+        router.options.history.push(router.resolve(target).fullPath, marks)
+        win.reload()
+      }
+      await startWith(record.path, pushTarget, startAtTarget)
     } else {
       const target = { path: route.path, query: route.query, hash: route.hash, state: { lirrowDepth: 0 } }
       await startWith(normalizeRoute(route.path), () => router.replace(target))
     }
   }
 
-  async function startWith(path: string, go: () => Promise<unknown>) {
+  async function startWith(
+    path: string,
+    go: () => Promise<unknown>,
+    freshStart: () => void = () => win.reload(),
+    retrying = false,
+  ) {
     pushing = true
     try {
       await go()
     } catch (e) {
       if (!isCodeLoadError(e)) throw e
-      codeLoadFailed(path, go)
+      // Some browsers keep a failed import failed for the document's life: a retry that still
+      // cannot load the code while the network is up starts afresh at the page's address, which
+      // fetches it anew. Still offline, the page stays unreachable.
+      if (retrying && win.isOnline()) freshStart()
+      else codeLoadFailed(path, () => startWith(path, go, freshStart, true))
     } finally {
       pushing = false
     }
