@@ -137,8 +137,9 @@ describe('routes', () => {
       } else {
         await expect.poll(() => page.title(), { message: r.path }).toBe(title)
       }
-      const tabBar = await page.getByRole('navigation', { name: '主导航' }).count()
-      expect(tabBar, r.path).toBe(r.tab === undefined ? 0 : 1)
+      // The title is set with the page; the tab bar may be drawn a frame later.
+      const tabBar = () => page.getByRole('navigation', { name: '主导航' }).count()
+      await expect.poll(tabBar, { message: r.path }).toBe(r.tab === undefined ? 0 : 1)
     }
     await page.goto('/pages/nothing/here')
     await page.getByText('页面不存在').first().waitFor()
