@@ -124,6 +124,9 @@ export async function newPhonePage(browser: Browser, baseURL: string, options: P
     serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
+  // Run through tsx (the bench), functions handed to the page call esbuild's naming helper,
+  // which the page lacks.
+  await page.addInitScript({ content: 'globalThis.__name ??= (f) => f' })
   await page.addInitScript(installMediaProbe)
   const errors: string[] = []
   const failedRequests: string[] = []
