@@ -12,6 +12,7 @@ import { bundleSizes, type BundleSizes } from './sizes'
 import { lcpFromTrace, type LcpFromTrace } from './lcp-trace'
 import { largeReplyRuns } from './large-reply'
 import { speechRows } from './speech'
+import { groupedData } from '../src/services/word-units'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const DIST = path.resolve(ROOT, process.env.LIRROW_DIST ?? 'dist')
@@ -123,16 +124,20 @@ const WORD_LIST_PROBE = `
 })()
 `
 
-/** The largest word book the stand-in serves, or a made-up one of 2,000 words when it has none. */
-async function largestBook(baseUrl: string): Promise<{ id: string; words: unknown[]; madeUp: boolean }> {
-  let best = { id: '500', words: [] as unknown[], madeUp: true }
+/** The largest word book the stand-in serves, or none when it serves no book. */
+async function largestBook(baseUrl: string): Promise<{ id: string; words: unknown[] } | undefined> {
+  let best: { id: string; words: unknown[] } | undefined
   for (const id of ['500', '501', '502', '503']) {
     const r = await fetch(`${baseUrl}/word/zorva/getWordByUnit.jsp?bookid=${id}`)
     const data = ((await r.json()) as { data?: unknown }).data
-    if (Array.isArray(data) && data.length > best.words.length) best = { id, words: data, madeUp: false }
+    if (Array.isArray(data) && data.length > (best?.words.length ?? 0)) best = { id, words: data }
   }
-  if (best.words.length > 0) return best
-  const words = Array.from({ length: 2000 }, (_, i) => ({
+  return best
+}
+
+/** A made-up book of `n` words in units of 30, for the list's size budget. */
+function madeUpBook(n: number) {
+  const words = Array.from({ length: n }, (_, i) => ({
     word: `word${i + 1}`,
     pron: 'wɜːd',
     def: `n. 单词${i + 1}`,
@@ -142,12 +147,31 @@ async function largestBook(baseUrl: string): Promise<{ id: string; words: unknow
     Sentence_audio: '',
     unit_id: 1 + Math.floor(i / 30),
   }))
-  return { id: '500', words, madeUp: true }
+  return { id: '500', words }
+}
+
+/** Grouping 20,000 words into units of 30 (with a few records of no unit), in Node: median of 21 runs. */
+function groupingRow(): Row {
+  const words = madeUpBook(20_000).words.map((w, i) => (i % 997 === 0 ? { ...w, unit_id: '' } : w))
+  const times: number[] = []
+  for (let i = 0; i < 21; i++) {
+    const t0 = performance.now()
+    groupedData(words)
+    times.push(performance.now() - t0)
+  }
+  return {
+    figure: 'grouping 20000 words into units (median of 21)',
+    value: median(times),
+    unit: 'ms',
+    budget: 5,
+    atMost: true,
+  }
 }
 
 async function wordListRuns(baseUrl: string, book: { id: string; words: unknown[] }) {
   const paint: number[] = []
   const heap: number[] = []
+  const frames: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const browser = await launchBrowser()
     try {
@@ -189,13 +213,40 @@ async function wordListRuns(baseUrl: string, book: { id: string; words: unknown[
       const { metrics } = await cdp.send('Performance.getMetrics')
       const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value
       heap.push(used ?? (await cdp.send('Runtime.getHeapUsage')).usedSize)
+      // The list scrolled a screen a frame to its end, still at 4x CPU: the longest frame meanwhile.
+      const scrolled = await page.evaluate(async () => {
+        const list = document.querySelector<HTMLElement>('.virtual-list')!
+        let last = 0
+        let longest = 0
+        let running = true
+        const tick = (t: number) => {
+          if (last) longest = Math.max(longest, t - last)
+          last = t
+          if (running) requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+        await new Promise<void>((done) => {
+          const step = () => {
+            list.scrollTop += list.clientHeight
+            if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) done()
+            else requestAnimationFrame(step)
+          }
+          requestAnimationFrame(step)
+        })
+        await new Promise((r) => setTimeout(r, 300))
+        running = false
+        const shown = [...document.querySelectorAll('.word-row__index')].map((e) => Number(e.textContent))
+        return { longest, lastRow: Math.max(0, ...shown) }
+      })
+      // A list that never reached its last row measured nothing.
+      frames.push(scrolled.lastRow === book.words.length ? scrolled.longest : NaN)
       const problems = phone.problems()
       if (problems.length) console.warn('word list run', i + 1, 'saw', problems)
     } finally {
       await browser.close()
     }
   }
-  return { paint, heap }
+  return { paint, heap, frames }
 }
 
 function freePort(): Promise<number> {
@@ -311,7 +362,8 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
 
 function fmt(value: number, unit: Row['unit']): string {
   if (!Number.isFinite(value)) return 'n/a'
-  const digits = unit === 'KiB' || unit === 'MiB' ? 1 : unit === 's' ? 2 : unit === 'ms' ? 0 : value < 1 ? 3 : 0
+  const digits =
+    unit === 'KiB' || unit === 'MiB' ? 1 : unit === 's' ? 2 : unit === 'ms' ? (value < 10 ? 1 : 0) : value < 1 ? 3 : 0
   return `${value.toFixed(digits)}${unit ? ' ' + unit : ''}`
 }
 
@@ -365,27 +417,40 @@ async function main() {
         atMost: true,
       },
     )
-    const book = await largestBook(standIn.url)
-    const words = await wordListRuns(standIn.url, book)
-    const bookName = book.madeUp
-      ? `a made-up book of ${book.words.length} words`
-      : `book ${book.id}, ${book.words.length} words`
-    rows.push(
-      {
-        figure: `word list painted after the tap, ${bookName}, 4x CPU (median of ${RUNS})`,
-        value: median(words.paint),
-        unit: 'ms',
-        budget: 250,
-        atMost: true,
-      },
-      {
-        figure: `JS heap with the word list open, ${bookName} (median of ${RUNS})`,
-        value: median(words.heap) / (KIB * KIB),
-        unit: 'MiB',
-        budget: 6,
-        atMost: true,
-      },
-    )
+    const real = await largestBook(standIn.url)
+    const books = [
+      ...(real ? [{ book: real, name: `book ${real.id}, ${real.words.length} words`, heapBudget: 6 }] : []),
+      { book: madeUpBook(2000), name: 'a made-up book of 2000 words', heapBudget: 10 },
+    ]
+    const wordLists: Record<string, Awaited<ReturnType<typeof wordListRuns>>> = {}
+    for (const { book, name, heapBudget } of books) {
+      const words = await wordListRuns(standIn.url, book)
+      wordLists[name] = words
+      rows.push(
+        {
+          figure: `word list painted after the tap, ${name}, 4x CPU (median of ${RUNS})`,
+          value: median(words.paint),
+          unit: 'ms',
+          budget: 250,
+          atMost: true,
+        },
+        {
+          figure: `longest frame scrolling that list to its end, 4x CPU (median of ${RUNS})`,
+          value: median(words.frames),
+          unit: 'ms',
+          budget: 50,
+          atMost: true,
+        },
+        {
+          figure: `JS heap with the word list open, ${name} (median of ${RUNS})`,
+          value: median(words.heap) / (KIB * KIB),
+          unit: 'MiB',
+          budget: heapBudget,
+          atMost: true,
+        },
+      )
+    }
+    rows.push(groupingRow())
     const large = await largeReplyRuns(standIn.url, Math.min(RUNS, 3))
     const n = large.firstCard.length
     rows.push(
@@ -419,8 +484,7 @@ async function main() {
         tabBarMs: load.tabBar,
         appTabBarMs: load.appTabBar,
         heapBytes: load.heap,
-        wordListMs: words.paint,
-        wordListHeapBytes: words.heap,
+        wordLists,
       },
       lighthouse: notes,
       files: sizes.files,
