@@ -16,23 +16,47 @@ import { showActionSheetList } from './action-sheet'
 
 let loadingShown = false
 
+// Vant's toast is not a live region: its text is repeated into one of our own, kept in the page,
+// so a screen reader reads every toast once, the newest replacing the last.
+let announcer: HTMLElement | undefined
+function announce(text: string) {
+  if (typeof document === 'undefined') return
+  if (!announcer || !announcer.isConnected) {
+    announcer = document.createElement('div')
+    announcer.className = 'app-announcer'
+    announcer.setAttribute('role', 'status')
+    announcer.setAttribute('aria-live', 'polite')
+    document.body.appendChild(announcer)
+  }
+  announcer.textContent = ''
+  announcer.textContent = text
+}
+
+// One toast at a time (a new one replaces the one on screen), near the top under the navigation
+// bar where it hides no answer control and the bottom player and buttons stay in view; it
+// takes no taps (base.css).
+const TOAST = { position: 'top', className: 'app-toast' } as const
+
 export const vantUi: Ui = {
   toast(text, options = {}) {
-    const duration = options.duration ?? 2000
+    const duration = options.duration ?? 1500
     loadingShown = false
-    if (options.icon === 'success') showSuccessToast({ message: text, duration })
-    else if (options.icon === 'error') showFailToast({ message: text, duration })
-    else showToast({ message: text, duration })
+    if (options.icon === 'success') showSuccessToast({ ...TOAST, message: text, duration })
+    else if (options.icon === 'error') showFailToast({ ...TOAST, message: text, duration })
+    else showToast({ ...TOAST, message: text, duration })
+    announce(text)
   },
   hideToast() {
     closeToast()
+    if (announcer) announcer.textContent = ''
   },
   async modal(o) {
     const base = {
       title: o.title,
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
-      confirmButtonColor: '#F0B054',
+      // Accent-coloured text on the dialog's own background, dark enough to read in both themes.
+      confirmButtonColor: 'var(--accent-text)',
     }
     try {
       if (o.showCancel === false) await showDialog(base)
@@ -52,6 +76,7 @@ export const vantUi: Ui = {
   showLoading(text = '加载中...') {
     loadingShown = true
     showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    announce(text)
   },
   hideLoading() {
     if (loadingShown) closeToast()
