@@ -3,7 +3,8 @@ import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROUTE_TABLE } from '../src/app/route-table'
-import { screenshot, useE2E, withConsent } from './harness'
+import { createHash } from 'node:crypto'
+import { screenshot, useE2E, withConsent, type StandIn } from './harness'
 
 // An accessibility audit of every route, in the light and the dark theme: axe-core's WCAG A/AA
 // rules, failing on any serious or critical finding outside the few colours the app's look
@@ -75,6 +76,22 @@ const CASES: RouteCase[] = [
   { route: 'pages/shiti/yuedudetail/yuedualldetail', card: { filter: '阅读', n: 1 } },
 ]
 
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+
+/** A fresh account of the stand-in, signed in as a log-in would leave the session. */
+async function signIn(page: Page, standIn: StandIn, username: string) {
+  const password = md5('audit2026')
+  const sign = md5('11002' + username + password + standIn.config.sign.accountSuffix)
+  const r = await standIn.app.inject({
+    url: '/account/v2/api.zorva',
+    query: { protocol: '11002', username, password, mobile: '13700000021', sign, format: 'json' },
+  })
+  const uid = Number(r.json().uid)
+  expect(uid).toBeGreaterThan(0)
+  const session = { uid, username, middle_url: '', mobile: '13700000021', userInfo: {} }
+  await page.addInitScript((s) => localStorage.setItem('userInfo', JSON.stringify(s)), session)
+}
+
 interface Finding {
   rule: string
   impact: string
@@ -143,13 +160,15 @@ async function open(page: Page, c: RouteCase) {
 }
 
 describe('accessibility audit', () => {
-  it('every route has no serious or critical finding in the light and the dark theme', async () => {
-    const { page, phone } = e2e
+  it('every route, signed in, has no serious or critical finding in the light and the dark theme', async () => {
+    const { page, phone, standIn } = e2e
     // Leaving a page while its recording or pictures still load cuts them short.
     phone.allowFailure(/net::ERR_ABORTED$/)
     expect(CASES.map((c) => c.route).sort()).toEqual(ROUTE_TABLE.map((r) => r.path).sort())
     await serveAxe(page)
     await withConsent(page)
+    // Signed in, so that the pages behind a log-in (the lesson video) open too.
+    await signIn(page, standIn, 'audit01')
     const found: string[] = []
     for (const scheme of ['light', 'dark'] as Scheme[]) {
       await page.emulateMedia({ colorScheme: scheme })
@@ -166,6 +185,7 @@ describe('accessibility audit', () => {
         if (process.env.A11Y_SCREENS) await screenshot(page, `a11y-${scheme}-${c.route.replaceAll('/', '_')}`)
       }
     }
+    if (found.length && process.env.A11Y_REPORT) fs.writeFileSync(process.env.A11Y_REPORT, found.join('\n'))
     expect(found).toEqual([])
   }, 300_000)
 
