@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROUTE_TABLE } from '../src/app/route-table'
-import { createHash } from 'node:crypto'
+import { registerAccount } from '../server/test/helpers'
 import { screenshot, useE2E, withConsent, type StandIn } from './harness'
 
 // An accessibility audit of every route, in the light and the dark theme: axe-core's WCAG A/AA
@@ -66,7 +66,7 @@ const CASES: RouteCase[] = [
   { route: 'pages/weike/weikehome' },
   { route: 'pages/weike/weikeplay', tap: { from: 'pages/weike/weikehome', selector: 'button.lesson' } },
   { route: 'pages/wode/myyonghuxieyi' },
-  { route: 'pages/shouye/homedetail/homedetail', query: 'id=1' },
+  { route: 'pages/shouye/homedetail/homedetail', tap: { from: 'pages/shouye/home', selector: '.lesson-row' } },
   { route: 'pages/shiti/do-exam/do-exam', card: { filter: '听力', n: 0 } },
   { route: 'pages/shiti/tinglidetail/tinglidetail', card: { filter: '听力', n: 0 } },
   { route: 'pages/shiti/yuedudetail/yuedudetail', card: { filter: '阅读', n: 0 } },
@@ -76,17 +76,14 @@ const CASES: RouteCase[] = [
   { route: 'pages/shiti/yuedudetail/yuedualldetail', card: { filter: '阅读', n: 1 } },
 ]
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
-
 /** A fresh account of the stand-in, signed in as a log-in would leave the session. */
 async function signIn(page: Page, standIn: StandIn, username: string) {
-  const password = md5('audit2026')
-  const sign = md5('11002' + username + password + standIn.config.sign.accountSuffix)
-  const r = await standIn.app.inject({
-    url: '/account/v2/api.zorva',
-    query: { protocol: '11002', username, password, mobile: '13700000021', sign, format: 'json' },
+  const r = await registerAccount(standIn.app, standIn.config, {
+    username,
+    password: 'audit2026',
+    mobile: '13700000021',
   })
-  const uid = Number(r.json().uid)
+  const uid = Number(r.uid)
   expect(uid).toBeGreaterThan(0)
   const session = { uid, username, middle_url: '', mobile: '13700000021', userInfo: {} }
   await page.addInitScript((s) => localStorage.setItem('userInfo', JSON.stringify(s)), session)
