@@ -16,20 +16,17 @@ import { showActionSheetList } from './action-sheet'
 
 let loadingShown = false
 
-// Vant's toast is not a live region: its text is repeated into one of our own, kept in the page,
-// so a screen reader reads every toast once, the newest replacing the last.
-let announcer: HTMLElement | undefined
-function announce(text: string) {
+// Vant draws its toast as a popup with the role of a dialog; it is a status message, so once
+// drawn it is marked as a live region that a screen reader reads out (Vant keeps one toast
+// element and changes its text, so each later toast is read as well).
+function markLive() {
   if (typeof document === 'undefined') return
-  if (!announcer || !announcer.isConnected) {
-    announcer = document.createElement('div')
-    announcer.className = 'app-announcer'
-    announcer.setAttribute('role', 'status')
-    announcer.setAttribute('aria-live', 'polite')
-    document.body.appendChild(announcer)
-  }
-  announcer.textContent = ''
-  announcer.textContent = text
+  setTimeout(() => {
+    for (const el of document.querySelectorAll('.van-toast.app-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+  }, 0)
 }
 
 // One toast at a time (a new one replaces the one on screen), near the top under the navigation
@@ -44,11 +41,10 @@ export const vantUi: Ui = {
     if (options.icon === 'success') showSuccessToast({ ...TOAST, message: text, duration })
     else if (options.icon === 'error') showFailToast({ ...TOAST, message: text, duration })
     else showToast({ ...TOAST, message: text, duration })
-    announce(text)
+    markLive()
   },
   hideToast() {
     closeToast()
-    if (announcer) announcer.textContent = ''
   },
   async modal(o) {
     const base = {
@@ -76,7 +72,6 @@ export const vantUi: Ui = {
   showLoading(text = '加载中...') {
     loadingShown = true
     showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-    announce(text)
   },
   hideLoading() {
     if (loadingShown) closeToast()
