@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { registerAccount } from '../server/test/helpers'
-import { useE2E, withConsent, type StandIn } from './harness'
+import { screenshot, useE2E, withConsent, type StandIn } from './harness'
 
 // Every enabled control on the main pages takes a thumb: a 44 × 44 px square centred on it
 // hits the control itself at its corners, edges and centre (the visible shape may be smaller;
@@ -125,5 +125,35 @@ describe('tap targets', () => {
         found.push(`${c.name}: ${m.control} ${m.width}×${m.height}, ${m.missed}/9 points miss`)
     }
     expect(found).toEqual([])
+  }, 180_000)
+})
+
+describe('text size', () => {
+  it('at 130 % text size no main page runs wider than the screen', async () => {
+    const { page, phone, standIn } = e2e
+    phone.allowFailure(/net::ERR_ABORTED$/)
+    await withConsent(page)
+    await signIn(page, standIn, 'thumb02')
+    // The phone's text-size setting moves the root font size, which every rem size follows.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%'))
+    })
+    const wide: string[] = []
+    for (const c of PAGES) {
+      await c.open(page)
+      await page.waitForLoadState('networkidle').catch(() => undefined)
+      await page.waitForTimeout(300)
+      const overflow = await page.evaluate(() => {
+        const root = document.scrollingElement!
+        const over = Array.from(document.querySelectorAll<HTMLElement>('.app-page *')).filter((el) => {
+          const r = el.getBoundingClientRect()
+          return r.width > 0 && r.right > window.innerWidth + 1 && getComputedStyle(el).position !== 'fixed'
+        })
+        return { scroll: root.scrollWidth - window.innerWidth, first: over[0]?.className ?? '' }
+      })
+      if (overflow.scroll > 0) wide.push(`${c.name}: ${overflow.scroll}px wider (${overflow.first})`)
+      if (process.env.A11Y_SCREENS) await screenshot(page, `text130-${c.name.replaceAll(' ', '-')}`)
+    }
+    expect(wide).toEqual([])
   }, 180_000)
 })
