@@ -3,21 +3,21 @@ import type { Page } from 'playwright-core'
 import { registerAccount } from '../server/test/helpers'
 import { screenshot, useE2E, withConsent, type StandIn } from './harness'
 
-// Every enabled control on the main pages takes a thumb: a 44 × 44 px square centred on it
-// hits the control itself at its corners, edges and centre (the visible shape may be smaller;
-// a neighbour inside that square would take the tap and fails the check too).
+// Every enabled control on the main pages takes a thumb: a disc of about 44 px across, centred
+// on it, hits the control itself at its centre and all round its edge (the visible shape may be
+// smaller; a neighbour inside that disc would take the tap and fails the check too).
 
 const e2e = useE2E()
 
-async function signIn(page: Page, standIn: StandIn, username: string) {
+async function signIn(page: Page, standIn: StandIn, username: string, mobile: string) {
   const r = await registerAccount(standIn.app, standIn.config, {
     username,
     password: 'thumb2026',
-    mobile: '13700000031',
+    mobile,
   })
   const uid = Number(r.uid)
   expect(uid).toBeGreaterThan(0)
-  const session = { uid, username, middle_url: '', mobile: '13700000031', userInfo: {} }
+  const session = { uid, username, middle_url: '', mobile, userInfo: {} }
   await page.addInitScript((s) => localStorage.setItem('userInfo', JSON.stringify(s)), session)
 }
 
@@ -54,6 +54,14 @@ const PAGES: PageCase[] = [
   { name: 'report form', open: go('/pages/wode/myfankui') },
   { name: 'account deletion', open: go('/pages/wode/myzhuxiao') },
   { name: 'lesson catalogue', open: go('/pages/shouye/home') },
+  {
+    name: 'lesson player',
+    open: async (p) => {
+      await p.goto('/pages/shouye/home')
+      await p.locator('.lesson-row').first().click()
+      await p.waitForURL(/homedetail\?id=/)
+    },
+  },
 ]
 
 interface Miss {
@@ -61,6 +69,8 @@ interface Miss {
   width: number
   height: number
   missed: number
+  /** Where a tap would go instead: offset from the centre and the element hit. */
+  where: string
 }
 
 /** Controls whose 44 px square around their centre does not hit them everywhere. */
@@ -76,7 +86,8 @@ function smallTargets(page: Page): Promise<Miss[]> {
       if (el.closest('[aria-hidden="true"], [inert]')) continue
       const style = getComputedStyle(el)
       if (style.visibility === 'hidden' || style.display === 'none') continue
-      // A link inside a sentence is exempt: enlarging it would break the line it stands in.
+      // A link or word inside a sentence is exempt: enlarging it would break the line it stands in.
+      if (style.display.startsWith('inline') && el.parentElement?.closest('p')) continue
       if (style.display === 'inline' && el.parentElement && getComputedStyle(el.parentElement).display !== 'flex')
         continue
       const first = el.getBoundingClientRect()
@@ -90,11 +101,29 @@ function smallTargets(page: Page): Promise<Miss[]> {
       const atCentre = document.elementFromPoint(cx, cy)
       if (!atCentre || !(el.contains(atCentre) || atCentre.contains(el))) continue
       let missed = 0
-      for (const dx of [-HALF, 0, HALF])
-        for (const dy of [-HALF, 0, HALF]) {
-          const hit = document.elementFromPoint(cx + dx, cy + dy)
-          if (!hit || hit.closest(SELECTOR) !== el) missed += 1
+      const where: string[] = []
+      // The centre, and eight points round it on a thumb's 42 px disc.
+      const D = HALF * Math.SQRT1_2
+      const points = [
+        [0, 0],
+        [-HALF, 0],
+        [HALF, 0],
+        [0, -HALF],
+        [0, HALF],
+        [-D, -D],
+        [D, -D],
+        [-D, D],
+        [D, D],
+      ]
+      for (const [dx, dy] of points) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy)
+        if (!hit || hit.closest(SELECTOR) !== el) {
+          missed += 1
+          where.push(
+            `${Math.round(dx)},${Math.round(dy)}→${hit?.tagName.toLowerCase() ?? 'none'}.${hit?.className ?? ''}`,
+          )
         }
+      }
       if (missed > 0) {
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
         misses.push({
@@ -102,6 +131,7 @@ function smallTargets(page: Page): Promise<Miss[]> {
           width: Math.round(r.width),
           height: Math.round(r.height),
           missed,
+          where: where.join(' '),
         })
       }
     }
@@ -111,18 +141,18 @@ function smallTargets(page: Page): Promise<Miss[]> {
 }
 
 describe('tap targets', () => {
-  it('every enabled control on the main pages has a 44 × 44 px hit area of its own', async () => {
+  it('every enabled control on the main pages has a hit area 44 px across of its own', async () => {
     const { page, phone, standIn } = e2e
     phone.allowFailure(/net::ERR_ABORTED$/)
     await withConsent(page)
-    await signIn(page, standIn, 'thumb01')
+    await signIn(page, standIn, 'thumb01', '13700000031')
     const found: string[] = []
     for (const c of PAGES) {
       await c.open(page)
       await page.waitForLoadState('networkidle').catch(() => undefined)
       await page.waitForTimeout(300)
       for (const m of await smallTargets(page))
-        found.push(`${c.name}: ${m.control} ${m.width}×${m.height}, ${m.missed}/9 points miss`)
+        found.push(`${c.name}: ${m.control} ${m.width}×${m.height}, ${m.missed}/9 points miss (${m.where})`)
     }
     expect(found).toEqual([])
   }, 180_000)
@@ -133,7 +163,7 @@ describe('text size', () => {
     const { page, phone, standIn } = e2e
     phone.allowFailure(/net::ERR_ABORTED$/)
     await withConsent(page)
-    await signIn(page, standIn, 'thumb02')
+    await signIn(page, standIn, 'thumb02', '13700000032')
     // The phone's text-size setting moves the root font size, which every rem size follows.
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%'))

@@ -105,7 +105,7 @@ describe('listening page', () => {
 
   it('the rate control re-applies the rate and opens the picker; leaving stops and releases the player', async () => {
     const { fake, wrapper } = await open()
-    await wrapper.find('[aria-label="播放速度"]').trigger('click')
+    await wrapper.find('[aria-label^="播放速度"]').trigger('click')
     await flushPromises()
     expect(document.body.textContent).toContain('0.75倍')
     expect(fake.audio.background.calls).toEqual(['play', 'pause'])
