@@ -41,6 +41,8 @@ interface RouteCase {
   card?: { filter: '听力' | '阅读'; n: number }
   /** Opens the page by tapping the first control matching `selector` on the page `from`. */
   tap?: { from: string; selector: string }
+  /** Then switches to this tab of the page (a second view of the same route). */
+  tab?: string
 }
 
 const CASES: RouteCase[] = [
@@ -67,6 +69,16 @@ const CASES: RouteCase[] = [
   { route: 'pages/weike/weikeplay', tap: { from: 'pages/weike/weikehome', selector: 'button.lesson' } },
   { route: 'pages/wode/myyonghuxieyi' },
   { route: 'pages/shouye/homedetail/homedetail', tap: { from: 'pages/shouye/home', selector: '.lesson-row' } },
+  {
+    route: 'pages/shouye/homedetail/homedetail',
+    tap: { from: 'pages/shouye/home', selector: '.lesson-row' },
+    tab: '评测',
+  },
+  {
+    route: 'pages/shouye/homedetail/homedetail',
+    tap: { from: 'pages/shouye/home', selector: '.lesson-row' },
+    tab: '排行',
+  },
   { route: 'pages/shiti/do-exam/do-exam', card: { filter: '听力', n: 0 } },
   { route: 'pages/shiti/tinglidetail/tinglidetail', card: { filter: '听力', n: 0 } },
   { route: 'pages/shiti/yuedudetail/yuedudetail', card: { filter: '阅读', n: 0 } },
@@ -154,6 +166,7 @@ async function open(page: Page, c: RouteCase) {
   } else {
     await page.goto(`/${c.route}${c.query ? `?${c.query}` : ''}`)
   }
+  if (c.tab) await page.getByRole('tab', { name: c.tab, exact: true }).click()
   await settle(page)
 }
 
@@ -162,7 +175,7 @@ describe('accessibility audit', () => {
     const { page, phone, standIn } = e2e
     // Leaving a page while its recording or pictures still load cuts them short.
     phone.allowFailure(/net::ERR_ABORTED$/)
-    expect(CASES.map((c) => c.route).sort()).toEqual(ROUTE_TABLE.map((r) => r.path).sort())
+    expect([...new Set(CASES.map((c) => c.route))].sort()).toEqual(ROUTE_TABLE.map((r) => r.path).sort())
     await serveAxe(page)
     await withConsent(page)
     // Signed in, so that the pages behind a log-in (the lesson video) open too.
@@ -179,8 +192,11 @@ describe('accessibility audit', () => {
         }
         const findings = (await audit(page)).filter((f) => !isKnown(f))
         for (const f of findings)
-          found.push(`${scheme} ${c.route}: ${f.rule} (${f.impact}) ${f.target} — ${f.summary} ${f.html}`)
-        if (process.env.A11Y_SCREENS) await screenshot(page, `a11y-${scheme}-${c.route.replaceAll('/', '_')}`)
+          found.push(
+            `${scheme} ${c.route}${c.tab ? ` (${c.tab})` : ''}: ${f.rule} (${f.impact}) ${f.target} — ${f.summary} ${f.html}`,
+          )
+        if (process.env.A11Y_SCREENS)
+          await screenshot(page, `a11y-${scheme}-${c.route.replaceAll('/', '_')}${c.tab ? `-${c.tab}` : ''}`)
       }
     }
     if (found.length && process.env.A11Y_REPORT) fs.writeFileSync(process.env.A11Y_REPORT, found.join('\n'))
