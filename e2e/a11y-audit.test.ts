@@ -43,7 +43,14 @@ interface RouteCase {
   tap?: { from: string; selector: string }
   /** Then switches to this tab of the page (a second view of the same route). */
   tab?: string
+  /** Then answers and checks, so that the marks of right and wrong are on the page; `checked` names the view. */
+  answer?: (page: Page) => Promise<void>
+  checked?: string
 }
+
+// A mark of right or wrong is drawn in colour; to a screen reader it is the word 正确 or 错误.
+const said = (page: Page, name: RegExp) =>
+  expect.poll(() => page.getByRole('button', { name }).count()).toBeGreaterThan(0)
 
 const CASES: RouteCase[] = [
   { route: 'pages/shiti/exam-detail/exam-detail' },
@@ -86,6 +93,49 @@ const CASES: RouteCase[] = [
   { route: 'pages/shiti/tinglidetail/listenandfillinblanks', card: { filter: '听力', n: 1 } },
   { route: 'pages/shiti/tinglidetail/listenandselect', card: { filter: '听力', n: 2 } },
   { route: 'pages/shiti/yuedudetail/yuedualldetail', card: { filter: '阅读', n: 1 } },
+  {
+    route: 'pages/shiti/tinglidetail/tinglidetail',
+    card: { filter: '听力', n: 0 },
+    checked: 'a picture option checked',
+    answer: async (page) => {
+      await page.getByRole('button', { name: '选项 A', exact: true }).first().click()
+      await page.getByRole('button', { name: '提交答案' }).click()
+      await said(page, /^选项 [ABC]，正确$/)
+    },
+  },
+  {
+    route: 'pages/shiti/yuedudetail/yuedudetail',
+    card: { filter: '阅读', n: 0 },
+    checked: 'an option checked',
+    answer: async (page) => {
+      await page.locator('.reading-card__option').first().click()
+      await page.getByRole('button', { name: '提交答案' }).click()
+      await said(page, /正确$/)
+    },
+  },
+  {
+    // The third reading part's questions are choices on this page.
+    route: 'pages/shiti/yuedudetail/yuedutopdetail/yuedutopdetail',
+    card: { filter: '阅读', n: 2 },
+    checked: 'an option checked',
+    answer: async (page) => {
+      await page.getByRole('tab', { name: '问题' }).click()
+      const first = page.locator('.seg-q').first()
+      await first.locator('.seg-q__option').first().click()
+      await first.getByRole('button', { name: '提交答案' }).click()
+      await said(page, /正确$/)
+    },
+  },
+  {
+    route: 'pages/shiti/tinglidetail/listenandfillinblanks',
+    card: { filter: '听力', n: 1 },
+    checked: 'a gap checked',
+    answer: async (page) => {
+      await page.getByPlaceholder('请输入你的答案').fill('x')
+      await page.getByRole('button', { name: '提交答案' }).click()
+      await expect.poll(() => page.locator('.gap-page__answer').ariaSnapshot()).toMatch(/x\s*，错误/)
+    },
+  },
 ]
 
 /** A fresh account of the stand-in, signed in as a log-in would leave the session. */
@@ -98,7 +148,10 @@ async function signIn(page: Page, standIn: StandIn, username: string) {
   const uid = Number(r.uid)
   expect(uid).toBeGreaterThan(0)
   const session = { uid, username, middle_url: '', mobile: '13700000021', userInfo: {} }
-  await page.addInitScript((s) => localStorage.setItem('userInfo', JSON.stringify(s)), session)
+  // Init scripts run in every frame; the embedded agreement pages are sandboxed and have no storage.
+  await page.addInitScript((s) => {
+    if (window.top === window) localStorage.setItem('userInfo', JSON.stringify(s))
+  }, session)
 }
 
 interface Finding {
@@ -168,6 +221,10 @@ async function open(page: Page, c: RouteCase) {
   }
   if (c.tab) await page.getByRole('tab', { name: c.tab, exact: true }).click()
   await settle(page)
+  if (c.answer) {
+    await c.answer(page)
+    await settle(page)
+  }
 }
 
 describe('accessibility audit', () => {
@@ -193,10 +250,13 @@ describe('accessibility audit', () => {
         const findings = (await audit(page)).filter((f) => !isKnown(f))
         for (const f of findings)
           found.push(
-            `${scheme} ${c.route}${c.tab ? ` (${c.tab})` : ''}: ${f.rule} (${f.impact}) ${f.target} — ${f.summary} ${f.html}`,
+            `${scheme} ${c.route}${c.tab ? ` (${c.tab})` : ''}${c.checked ? ` (${c.checked})` : ''}: ${f.rule} (${f.impact}) ${f.target} — ${f.summary} ${f.html}`,
           )
         if (process.env.A11Y_SCREENS)
-          await screenshot(page, `a11y-${scheme}-${c.route.replaceAll('/', '_')}${c.tab ? `-${c.tab}` : ''}`)
+          await screenshot(
+            page,
+            `a11y-${scheme}-${c.route.replaceAll('/', '_')}${c.tab ? `-${c.tab}` : ''}${c.checked ? '-checked' : ''}`,
+          )
       }
     }
     if (found.length && process.env.A11Y_REPORT) fs.writeFileSync(process.env.A11Y_REPORT, found.join('\n'))
