@@ -131,7 +131,10 @@ describe('gap-fill and matching items', () => {
       await page.getByPlaceholder('请输入你的答案').fill(answer)
       await page.getByRole('button', { name: '提交答案' }).click()
       const shown = page.locator('.gap-page__answer')
-      await expect.poll(async () => (await shown.textContent())?.trim()).toBe(answer.trim())
+      // The colour says right or wrong; so does a word for a screen reader.
+      await expect
+        .poll(async () => (await shown.textContent())?.trim().replace(/\s+(?=，)/, ''))
+        .toBe(`${answer.trim()}，${answer === 'pencil' ? '错误' : '正确'}`)
       expect(await shown.getAttribute('class')).toContain(answer === 'pencil' ? 'wrong' : 'right')
     }
     await page.getByRole('tab', { name: '第4题' }).click()
