@@ -131,7 +131,10 @@ describe('gap-fill and matching items', () => {
       await page.getByPlaceholder('请输入你的答案').fill(answer)
       await page.getByRole('button', { name: '提交答案' }).click()
       const shown = page.locator('.gap-page__answer')
-      await expect.poll(async () => (await shown.textContent())?.trim()).toBe(answer.trim())
+      // The colour says right or wrong; so does a word for a screen reader.
+      await expect
+        .poll(async () => (await shown.textContent())?.trim().replace(/\s+(?=，)/, ''))
+        .toBe(`${answer.trim()}，${answer === 'pencil' ? '错误' : '正确'}`)
       expect(await shown.getAttribute('class')).toContain(answer === 'pencil' ? 'wrong' : 'right')
     }
     await page.getByRole('tab', { name: '第4题' }).click()
@@ -148,6 +151,59 @@ describe('gap-fill and matching items', () => {
     await page.waitForURL('**/pages/shiti/exam-detail/exam-detail')
     expect(await players(page)).toBe(0)
   })
+
+  // A picture counts its size as half its file's pixels (it is the 2x candidate), so a picture
+  // drawn no wider than that size has two pixels or more per CSS pixel.
+  const drawn = (img: HTMLImageElement) => ({
+    width: img.clientWidth,
+    height: img.getBoundingClientRect().height,
+    cssPixels: img.naturalWidth,
+    loaded: img.complete && img.naturalWidth > 0,
+  })
+
+  it.each([360, 390, 768])(
+    'at %i px wide every exam picture is drawn with two pixels or more per CSS pixel',
+    async (width) => {
+      const { page } = e2e
+      await page.setViewportSize({ width, height: 844 })
+      await openCatalogue(page)
+      // The note sheet's box stands before its file arrives, so nothing below it moves.
+      let release: () => void = () => {}
+      const arrived = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/l2-notes.jpg', async (route) => {
+        await arrived
+        await route.continue()
+      })
+      await openListening(page, 1, 'pages/shiti/tinglidetail/listenandfillinblanks')
+      const sheet = page.locator('.gap-page__picture img')
+      const before = await sheet.evaluate(drawn)
+      expect(before.loaded).toBe(false)
+      const tabsBefore = await page.getByRole('tab', { name: '第1题' }).boundingBox()
+      release()
+      await expect.poll(() => sheet.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+      const after = await sheet.evaluate(drawn)
+      expect(after.width).toBeLessThanOrEqual(after.cssPixels)
+      expect(Math.abs(after.height - before.height)).toBeLessThan(1)
+      expect(await page.getByRole('tab', { name: '第1题' }).boundingBox()).toEqual(tabsBefore)
+      // Drawn as large as the page allows up to its size: at 360 px wide its 32 px prompts read at 16 CSS px.
+      expect(after.width).toBeGreaterThanOrEqual(Math.min(width - 32, after.cssPixels) - 1)
+      if (width !== 390) await screenshot(page, `exam-gap-fill-${width}`)
+
+      await page.goBack()
+      await openListening(page, 0, 'pages/shiti/tinglidetail/tinglidetail')
+      const options = page.locator('.listen-q__pictures').first().locator('img')
+      await expect
+        .poll(() =>
+          options.evaluateAll((imgs: HTMLImageElement[]) => imgs.every((i) => i.complete && i.naturalWidth > 0)),
+        )
+        .toBe(true)
+      const pictures = await options.evaluateAll((imgs: HTMLImageElement[]) =>
+        imgs.map((i) => ({ width: i.clientWidth, cssPixels: i.naturalWidth })),
+      )
+      expect(pictures).toHaveLength(3)
+      for (const picture of pictures) expect(picture.width).toBeLessThanOrEqual(picture.cssPixels)
+    },
+  )
 
   it('a matching item done to the end, with the answer sheet', async () => {
     const { page } = e2e

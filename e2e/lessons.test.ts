@@ -40,7 +40,7 @@ describe('text lessons', () => {
     await page.goto('/')
     await page
       .getByRole('link', { name: '我的' })
-      .or(page.getByRole('button', { name: '我的' }))
+      .or(page.getByRole('tab', { name: '我的' }))
       .first()
       .click()
     await page.getByRole('button', { name: '课文朗读' }).click()

@@ -90,7 +90,8 @@ describe('a paper from the end of the selection list', () => {
     await openCard(page, '听力', 1)
     await expect
       .poll(() => page.locator('.gap-page__picture img').evaluate((i: HTMLImageElement) => i.naturalWidth))
-      .toBe(720)
+      // The 2x candidate: a 640 px file counts as 320 CSS pixels.
+      .toBe(320)
     await page.getByPlaceholder('请输入你的答案').fill(typed(items[6].questions[0]))
     await page.getByRole('button', { name: '提交答案' }).click()
     await expect.poll(() => page.locator('.gap-page__answer').getAttribute('class')).toContain('right')

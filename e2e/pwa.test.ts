@@ -81,7 +81,7 @@ describe('installable app', () => {
       ['微课', 'pages/weike/weikehome'],
       ['我的', 'pages/wode/my'],
     ]) {
-      await bar.getByRole('button', { name: text }).click()
+      await bar.getByRole('tab', { name: text }).click()
       await page.waitForURL(`**/${route}`)
     }
     // Leaving a page cancels its picture loads; that is the navigation, not the worker.

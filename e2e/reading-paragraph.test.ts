@@ -153,13 +153,12 @@ describe('reading page with a paragraph per question', () => {
     await screenshot(page, 'reading-paragraph-stats')
   })
 
-  it('shows an empty page and refuses the button when nothing was stored', async () => {
+  it('says the item is missing and leads back to the catalogue when nothing was stored', async () => {
     const { page } = e2e
     await withConsent(page)
     await page.goto('/pages/shiti/yuedudetail/yuedudetail?index=7')
-    await page.getByText('QUESTIONS 1-0').waitFor()
-    expect(await page.getByRole('tab').count()).toBe(0)
-    await page.getByRole('button', { name: '提交答案' }).click()
-    await toast(page, '请先输入/选择答案').waitFor()
+    await page.getByRole('heading', { name: '没有找到这道题' }).waitFor()
+    await page.getByRole('button', { name: '返回试题' }).click()
+    await page.waitForURL('**/pages/shiti/exam-detail/exam-detail')
   })
 })

@@ -90,8 +90,9 @@ describe('segmented reading page', () => {
     await block(3).getByRole('button', { name: 'A. £3' }).click()
     await check(3).click()
     await toast(page, '回答错误').waitFor()
-    expect(await block(3).getByRole('button', { name: 'C. £5 √' }).isDisabled()).toBe(true)
-    await block(3).getByRole('button', { name: 'A. £3 ×' }).waitFor()
+    // The √ and × are drawn; a screen reader hears 正确 and 错误.
+    expect(await block(3).getByRole('button', { name: 'C. £5 正确' }).isDisabled()).toBe(true)
+    await block(3).getByRole('button', { name: 'A. £3 错误' }).waitFor()
 
     expect(await page.getByRole('region', { name: '答题结果' }).count()).toBe(0)
     await block(4).getByPlaceholder('请输入答案').fill('  Seven ')

@@ -82,7 +82,7 @@ describe('tab bar', () => {
       ['我的', 'pages/wode/my'],
       ['试题', 'pages/shiti/exam-detail/exam-detail'],
     ]) {
-      await bar.getByRole('button', { name: text }).click()
+      await bar.getByRole('tab', { name: text }).click()
       await page.waitForURL(`**/${route}`)
       const current = bar.locator('[aria-current="page"]')
       await expect.poll(() => current.textContent()).toBe(text)

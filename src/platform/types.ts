@@ -35,7 +35,7 @@ export class NavigationError extends Error {
 export type ToastIcon = 'none' | 'success' | 'error'
 export interface ToastOptions {
   icon?: ToastIcon
-  /** Milliseconds; default 2000. */
+  /** Milliseconds; default 1500. */
   duration?: number
 }
 export interface ModalOptions {

@@ -7,8 +7,11 @@
 //   "people 4"          figures
 // Drawings are simple flat shapes with a dark outline and carry no printed word, so a picture never
 // names its own answer; prices, dates and clock faces show only figures, as on the printed paper.
-export const PICTURE_W = 300
-export const PICTURE_H = 225
+import { NOTE_SHEET, OPTION_PICTURE, pixelsFor } from '../../../shared/exam-pictures.ts'
+
+// Option pictures are drawn at twice the size the listening page shows them.
+export const PICTURE_W = pixelsFor(OPTION_PICTURE.width)
+export const PICTURE_H = pixelsFor(OPTION_PICTURE.height)
 
 const INK = '#333333'
 const OUT = `stroke "${INK}" stroke-width 3 stroke-linejoin round stroke-linecap round`
@@ -240,7 +243,12 @@ function element(spec: string): string {
     return clock(Number(m[1]), Number(m[2]))
   }
   if (name === 'price') {
-    return `${ICONS.ticket('#fff2b3')}`.replace(/^line [^\n]*\n?/gm, '') + '\n' + label(args.join(' '), 50, 58, 21)
+    // The figures fill the ticket between its notches (64 of its 84 units), at most 21 units high.
+    const text = args.join(' ')
+    const size = Math.min(21, Math.floor((64 * 10) / (textWidth(text, 10, 'bold') || 1)))
+    return (
+      `${ICONS.ticket('#fff2b3')}`.replace(/^line [^\n]*\n?/gm, '') + '\n' + label(text, 50, 50 + size * 0.36, size)
+    )
   }
   if (name === 'date') {
     return (
@@ -272,6 +280,9 @@ export function pictureMvg(spec: string): string {
   const parts = spec.split('+').map((s) => s.trim())
   let drawn: string[]
   const count = /^(.*)\s+x([2-5])$/.exec(parts[0])
+  const labelled = parts.some((p) => /^(price|date)\b/.test(p))
+  if (labelled && (parts.length > 1 || count))
+    throw new Error(`"${spec}": a price or a date stands alone in its picture, so that its figures stay readable`)
   if (parts.length === 1 && count) {
     const n = Number(count[2])
     const size = Math.min(110, 270 / n)
@@ -280,34 +291,99 @@ export function pictureMvg(spec: string): string {
     )
   } else if (parts.length === 2) {
     drawn = parts.map((p, i) => place(element(p), 15 + i * 145, 42, 1.25))
+  } else if (parts.length === 1 && parts[0].startsWith('price')) {
+    // A ticket is wide and low: drawn across the whole picture, its figures read at phone size.
+    const scale = 3
+    drawn = [place(element(parts[0]), PICTURE_W / 2 - 50 * scale, PICTURE_H / 2 - 50 * scale, scale)]
   } else if (parts.length === 1) {
     drawn = [place(element(parts[0]), 67, 20, 1.85)]
   } else throw new Error(`at most two drawings in "${spec}"`)
   return `${ground}\n${drawn.join('\n')}\n`
 }
 
-export const NOTE_W = 720
+// Advance widths of DejaVu Sans and DejaVu Sans Bold (thousandths of an em) for the characters the
+// note sheets use, so that the layout knows where a text ends; other characters count a full em.
+const ADVANCE_CHARS =
+  ' !"#$%&\'()*+,-./0123456789:;<=>?@ABCDEFGHIJKLMNOPQRSTUVWXYZ[\\]^_`abcdefghijklmnopqrstuvwxyz{|}~£é'
+const ADVANCE: Record<'regular' | 'bold', number[]> = {
+  regular: [
+    318, 401, 460, 838, 636, 950, 780, 275, 390, 390, 500, 838, 318, 361, 318, 337, 636, 636, 636, 636, 636, 636, 636,
+    636, 636, 636, 337, 337, 838, 838, 838, 531, 1000, 684, 686, 698, 770, 632, 575, 775, 752, 295, 295, 656, 557, 863,
+    748, 787, 603, 787, 695, 635, 611, 732, 684, 989, 685, 611, 685, 390, 337, 390, 838, 500, 500, 613, 635, 550, 635,
+    615, 352, 635, 634, 278, 278, 579, 278, 974, 634, 612, 635, 635, 411, 521, 392, 634, 592, 818, 592, 592, 525, 636,
+    337, 636, 838, 636, 615,
+  ],
+  bold: [
+    348, 456, 521, 838, 696, 1002, 872, 306, 457, 457, 523, 838, 380, 415, 380, 365, 696, 696, 696, 696, 696, 696, 696,
+    696, 696, 696, 400, 400, 838, 838, 838, 580, 1000, 774, 762, 734, 830, 683, 683, 821, 837, 372, 372, 775, 637, 995,
+    837, 850, 733, 850, 770, 720, 682, 812, 774, 1103, 771, 724, 725, 457, 365, 457, 838, 500, 500, 675, 716, 593, 716,
+    678, 435, 716, 712, 343, 343, 665, 343, 1042, 712, 687, 716, 716, 493, 595, 478, 712, 652, 924, 645, 652, 582, 712,
+    365, 712, 838, 696, 678,
+  ],
+}
 
-/** The L2 note sheet: a title and five numbered lines, each with its gap, no answers. */
+/** Width in pixels of `text` set in DejaVu Sans (or its bold) at `size` pixels. */
+export function textWidth(text: string, size: number, weight: 'regular' | 'bold' = 'regular'): number {
+  let em = 0
+  for (const c of text) {
+    const k = ADVANCE_CHARS.indexOf(c)
+    em += k < 0 ? 1000 : ADVANCE[weight][k]
+  }
+  return (em / 1000) * size
+}
+
+// The note sheet is drawn for NOTE_SHEET.width CSS pixels at twice that in pixels, so its prompts,
+// set at 32 px, read at 16 CSS pixels, the size of the page's own text, on any phone from 360 px
+// wide up. Each gap takes two rows: the prompt, then the numbered write-in line and what follows
+// it. Fixed rows give every sheet the same size, which the page reserves before the file arrives.
+export const NOTE_W = pixelsFor(NOTE_SHEET.width)
+export const NOTE_H = pixelsFor(NOTE_SHEET.height)
+const EDGE = 32
+const PROMPT_SIZE = 32
+const TITLE_SIZE = 36
+const MIN_TITLE_SIZE = 28
+const HEADER = 108
+const BLOCK = 108
+
+/** The L2 note sheet: a title and its numbered gaps, each prompt above its line; no answers. */
 export function notesMvg(title: string, prompts: string[]): { mvg: string; height: number } {
-  const height = 150 + prompts.length * 92
+  const height = HEADER + prompts.length * BLOCK + 16
+  const esc = (s: string) => s.replace(/["\\]/g, '').trim()
+  const room = NOTE_W - 2 * EDGE
+  const fits = (text: string, width: number, what: string) => {
+    if (textWidth(text, PROMPT_SIZE) > width)
+      throw new Error(`note sheet "${title}": ${what} "${text}" is too long for one line; shorten it`)
+  }
+  const titleText = esc(title)
+  const titleSize = Math.min(
+    TITLE_SIZE,
+    Math.floor((room * TITLE_SIZE) / Math.max(1, textWidth(titleText, TITLE_SIZE, 'bold'))),
+  )
+  if (titleSize < MIN_TITLE_SIZE) throw new Error(`note sheet title "${title}" is too long to read on a phone`)
   const lines = prompts.map((p, i) => {
-    const y = 150 + i * 92
-    const [before, after = ''] = p.includes('___') ? p.split(/_{3,}/) : [p, '']
-    const esc = (s: string) => s.replace(/["\\]/g, '').trim()
+    const top = HEADER + i * BLOCK
+    const [before, after = ''] = p.includes('___') ? p.split(/_{3,}/).map(esc) : [esc(p), '']
+    fits(before, room, 'prompt')
+    const cy = top + 72
+    // The write-in line is 240 px long, shorter when a long text follows it, never under 100.
+    const afterWidth = after ? textWidth(after, PROMPT_SIZE) + 12 : 0
+    const lineEnd = EDGE + 56 + Math.max(100, Math.min(240, NOTE_W - 2 * EDGE - 56 - afterWidth))
+    if (after) fits(after, NOTE_W - EDGE - (lineEnd + 12), 'text after the gap')
     return (
-      `fill "${INK}" stroke none font "DejaVu-Sans" font-size 30\ntext 40,${y} "${esc(before)}"\n` +
-      `fill "#F0B054" stroke none\ncircle 440,${y - 10} 440,${y - 32}\n` +
-      `fill "#2b2100" font "DejaVu-Sans-Bold" font-size 26 text-anchor middle\ntext 440,${y} "${i + 1}"\ntext-anchor start\n` +
-      `stroke "${INK}" stroke-width 3\nline 476,${y + 6} 640,${y + 6}\n` +
-      (after ? `fill "${INK}" stroke none font "DejaVu-Sans" font-size 30\ntext 650,${y} "${esc(after)}"\n` : '')
+      `fill "${INK}" stroke none font "DejaVu-Sans" font-size ${PROMPT_SIZE}\ntext ${EDGE},${top + 30} "${before}"\n` +
+      `fill "#F0B054" stroke none\ncircle ${EDGE + 22},${cy} ${EDGE + 22},${cy - 22}\n` +
+      `fill "#2b2100" font "DejaVu-Sans-Bold" font-size 28 text-anchor middle\ntext ${EDGE + 22},${cy + 10} "${i + 1}"\ntext-anchor start\n` +
+      `stroke "${INK}" stroke-width 3\nline ${EDGE + 56},${cy + 16} ${lineEnd},${cy + 16}\n` +
+      (after
+        ? `fill "${INK}" stroke none font "DejaVu-Sans" font-size ${PROMPT_SIZE}\ntext ${lineEnd + 12},${cy + 11} "${after}"\n`
+        : '')
     )
   })
   const mvg =
     `viewbox 0 0 ${NOTE_W} ${height}\nfill "#fffbea" stroke none\nrectangle 0,0 ${NOTE_W},${height}\n` +
-    `fill "#2b2100" font "DejaVu-Sans-Bold" font-size ${Math.min(38, Math.floor(1050 / Math.max(1, title.length)))} text-anchor middle\n` +
-    `text ${NOTE_W / 2},70 "${title.replace(/["\\]/g, '')}"\ntext-anchor start\n` +
-    `stroke "#F0B054" stroke-width 4\nline 40,96 ${NOTE_W - 40},96\n` +
+    `fill "#2b2100" font "DejaVu-Sans-Bold" font-size ${titleSize} text-anchor middle\n` +
+    `text ${NOTE_W / 2},56 "${titleText}"\ntext-anchor start\n` +
+    `stroke "#F0B054" stroke-width 4\nline ${EDGE},80 ${NOTE_W - EDGE},80\n` +
     lines.join('\n')
   return { mvg, height }
 }

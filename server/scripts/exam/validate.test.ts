@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { readSources } from './build.ts'
-import { mp3Seconds, validateExam } from './validate.ts'
+import { jpegSize, mp3Seconds, validateExam } from './validate.ts'
 
 const examDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../content/exam')
 
@@ -96,6 +96,23 @@ describe('validateExam', () => {
       /L1 question 2: images\/ket\/\d+\/l1-q2b.jpg is missing/,
     ],
     [
+      'a note sheet with only as many pixels as it is drawn wide',
+      ({ dir, id }: Json) =>
+        setJpegSize(path.join(dir, 'media', 'images', 'ket', String(id), 'l2-notes.jpg'), 320, 332),
+      /L2 question 1: .*l2-notes.jpg is 320 px wide: the page draws it 320 px wide, so it needs 640 px/,
+    ],
+    [
+      'an option picture too small for its place in the row',
+      ({ dir, id }: Json) => setJpegSize(path.join(dir, 'media', 'images', 'ket', String(id), 'l1-q3a.jpg'), 200, 150),
+      /L1 question 3: .*l1-q3a.jpg is 200 px wide: the page draws it 150 px wide, so it needs 300 px/,
+    ],
+    [
+      'a note sheet of another shape than the page keeps for it',
+      ({ dir, id }: Json) =>
+        setJpegSize(path.join(dir, 'media', 'images', 'ket', String(id), 'l2-notes.jpg'), 640, 480),
+      /L2 question 1: .*l2-notes.jpg is 640 × 480, not of the 320 × 332 shape/,
+    ],
+    [
       'an empty recording',
       ({ dir, papers }) =>
         fs.writeFileSync(
@@ -124,6 +141,29 @@ describe('validateExam', () => {
     expect(validateExam(dir, { expectedPapers: 2 }).problems).toEqual([
       'papers.json lists 1 papers, the sources hold 2',
     ])
+  })
+})
+
+/** Rewrites the size in a JPEG's frame header, which is all the size check reads. */
+function setJpegSize(file: string, width: number, height: number) {
+  const buf = fs.readFileSync(file)
+  for (let i = 2; i + 9 < buf.length; i += 2 + buf.readUInt16BE(i + 2)) {
+    if (buf[i + 1] === 0xc0 || buf[i + 1] === 0xc2) {
+      buf.writeUInt16BE(height, i + 5)
+      buf.writeUInt16BE(width, i + 7)
+      fs.writeFileSync(file, buf)
+      return
+    }
+  }
+  throw new Error(`${file}: no frame header`)
+}
+
+describe('jpegSize', () => {
+  it('reads the pixel size of committed pictures and refuses what is not a JPEG', () => {
+    const dir = path.join(examDir, 'media', 'images', 'ket', '1001')
+    expect(jpegSize(fs.readFileSync(path.join(dir, 'l2-notes.jpg')))).toEqual({ width: 640, height: 664 })
+    expect(jpegSize(fs.readFileSync(path.join(dir, 'l1-q1a.jpg')))).toEqual({ width: 300, height: 225 })
+    expect(jpegSize(Buffer.from('not a picture'))).toBeUndefined()
   })
 })
 

@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { NOTE_SHEET, OPTION_PICTURE, pixelsFor } from '../../../shared/exam-pictures.ts'
 import { FORMAT } from './format.ts'
 
 interface Entry {
@@ -202,7 +203,7 @@ export function validateExam(dir: string, opts: { expectedPapers?: number } = {}
           if (format.answer !== 'pictures' && pics.length) problems.push(`${at}: picture options in a text part`)
           for (const pic of pics) {
             pictures++
-            media(`images/ket/${q.passageId}/${pic}`, at, jpeg)
+            media(`images/ket/${q.passageId}/${pic}`, at, picture(OPTION_PICTURE))
           }
           if (format.key === 'L5' && JSON.stringify(options) !== JSON.stringify(questions[0].options))
             problems.push(`${at}: its list differs from the first question's`)
@@ -216,7 +217,7 @@ export function validateExam(dir: string, opts: { expectedPapers?: number } = {}
         }
         if (q.pic) {
           pictures += i === 0 ? 1 : 0
-          media(`images/ket/${q.passageId}/${q.pic}`, at, jpeg)
+          media(`images/ket/${q.passageId}/${q.pic}`, at, format.key === 'L2' ? picture(NOTE_SHEET) : jpeg)
         }
       })
       if (format.key === 'L2' && !questions[0]?.pic) problems.push(`${where}: no note picture`)
@@ -250,6 +251,43 @@ export function validateExam(dir: string, opts: { expectedPapers?: number } = {}
 
 function jpeg(buf: Buffer): string | undefined {
   return buf[0] === 0xff && buf[1] === 0xd8 ? undefined : 'is not a JPEG'
+}
+
+/** Pixel size of a JPEG from its frame header; undefined when there is none. */
+export function jpegSize(buf: Buffer): { width: number; height: number } | undefined {
+  if (buf[0] !== 0xff || buf[1] !== 0xd8) return undefined
+  let i = 2
+  while (i + 9 < buf.length) {
+    if (buf[i] !== 0xff) return undefined
+    const marker = buf[i + 1]
+    if (marker === 0xff) {
+      i++
+      continue
+    }
+    const length = buf.readUInt16BE(i + 2)
+    // Start-of-frame markers C0–CF, except C4 (Huffman tables), C8 (reserved) and CC (arithmetic).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
+      return { height: buf.readUInt16BE(i + 5), width: buf.readUInt16BE(i + 7) }
+    i += 2 + length
+  }
+  return undefined
+}
+
+/**
+ * A picture the pages draw `shown.width` CSS pixels wide: a JPEG with twice as many pixels, so it is
+ * sharp on a 2x screen and never stretched, and of the shape the page reserves for it.
+ */
+function picture(shown: { width: number; height: number }) {
+  return (buf: Buffer): string | undefined => {
+    const size = jpegSize(buf)
+    if (!size) return jpeg(buf) ?? 'has no readable size'
+    const need = pixelsFor(shown.width)
+    if (size.width < need)
+      return `is ${size.width} px wide: the page draws it ${shown.width} px wide, so it needs ${need} px`
+    if (Math.abs(size.height / size.width - shown.height / shown.width) > 0.01)
+      return `is ${size.width} × ${size.height}, not of the ${shown.width} × ${shown.height} shape the page keeps for it`
+    return undefined
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

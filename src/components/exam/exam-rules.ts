@@ -49,6 +49,11 @@ export function optionMark(letter: string, userAnswer: unknown, answer: unknown,
   return ''
 }
 
+/** The word a screen reader says for a mark of right or wrong, which the page otherwise shows by colour. */
+export function markWord(mark: unknown): '正确' | '错误' | '' {
+  return mark === 'right' ? '正确' : mark === 'wrong' ? '错误' : ''
+}
+
 // ---------- answers ----------
 
 /** Blanks around the text dropped (Unicode white space, the ideographic and no-break spaces included), then lower case. */

@@ -55,6 +55,35 @@ describe('the main button', () => {
   })
 })
 
+describe('the verdict toast', () => {
+  it.each<[string, (c: ReturnType<typeof card>['card']) => void, string | undefined]>([
+    ['a new pick takes it down', (c) => c.selectOption('C'), undefined],
+    ['the same pick again leaves it', (c) => c.selectOption('B'), '回答正确'],
+    [
+      'a pick on another question leaves it, it still holds',
+      (c) => {
+        c.switchQuestion(1)
+        c.selectOption('A')
+      },
+      '回答正确',
+    ],
+  ])('on a submitted choice: %s', (_, change, shown) => {
+    const { ui, card: c } = card([choice('B'), choice('A')])
+    c.selectOption('B')
+    c.handleExplainClick()
+    expect(ui.shownToast()).toBe('回答正确')
+    change(c)
+    expect(ui.shownToast()).toBe(shown)
+  })
+
+  it('a pick after another toast leaves that toast alone', () => {
+    const { ui, card: c } = card([choice('B')])
+    c.handleExplainClick()
+    c.selectOption('A')
+    expect(ui.shownToast()).toBe('请先输入/选择答案')
+  })
+})
+
 describe('statistics', () => {
   it('appear once the third of three is answered: 3, 3, 1, 2 and 33%', () => {
     const { card: c } = card([choice('A'), choice('B'), fill('cat')])

@@ -1,13 +1,15 @@
 import { computed, reactive, ref } from 'vue'
 import type { Ui } from '@/platform/types'
 import { isAnswerRight, readingStats, spacelessLowerCase } from '@/components/exam/exam-rules'
+import { createVerdictToast } from '@/components/exam/verdict-toast'
 import type { CardQuestion } from './reading-record'
 
 /**
  * State and operations of the reading question card: the current question, the answers, the
  * main button, the statistics and the explanation popup. Answers live as long as the page.
  */
-export function useReadingCard(initial: CardQuestion[], ui: Pick<Ui, 'toast'>) {
+export function useReadingCard(initial: CardQuestion[], ui: Pick<Ui, 'toast' | 'hideToast'>) {
+  const toasts = createVerdictToast(ui)
   const questions = ref<CardQuestion[]>(initial)
   const currentQuestionIndex = ref(0)
   const showExplainPopup = ref(false)
@@ -22,13 +24,17 @@ export function useReadingCard(initial: CardQuestion[], ui: Pick<Ui, 'toast'>) {
   /** A choice can still change after submission; its marks and the statistics follow. */
   function selectOption(letter: string) {
     const q = currentQuestion.value
-    if (q?.isChoice) q.userAnswer = letter
+    if (!q?.isChoice) return
+    if (q.userAnswer !== letter) toasts.answerChanged(q)
+    q.userAnswer = letter
   }
 
   /** A submitted fill-in answer is kept for good. */
   function inputAnswer(text: string) {
     const q = currentQuestion.value
-    if (q && !q.isChoice && !q.showResult) q.userAnswer = text
+    if (!q || q.isChoice || q.showResult) return
+    if (q.userAnswer !== text) toasts.answerChanged(q)
+    q.userAnswer = text
   }
 
   function handleExplainClick() {
@@ -38,11 +44,11 @@ export function useReadingCard(initial: CardQuestion[], ui: Pick<Ui, 'toast'>) {
       return
     }
     if (!q || spacelessLowerCase(q.userAnswer) === '') {
-      ui.toast('请先输入/选择答案')
+      toasts.toast('请先输入/选择答案')
       return
     }
     q.showResult = true
-    ui.toast(isAnswerRight(q.userAnswer, q.answer) ? '回答正确' : '回答错误')
+    toasts.verdict(isAnswerRight(q.userAnswer, q.answer) ? '回答正确' : '回答错误', q)
   }
 
   function closeExplainPopup() {

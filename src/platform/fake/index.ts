@@ -266,6 +266,8 @@ export function createFakeUi() {
   const ui: Ui & {
     calls: UiCall[]
     toasts(): string[]
+    /** The toast still up: the last one, unless it was hidden since. */
+    shownToast(): string | undefined
     answerModal(v: boolean): void
     answerSheet(v: number | null): void
     loading: boolean
@@ -273,6 +275,10 @@ export function createFakeUi() {
     calls,
     loading: false,
     toasts: () => calls.filter((c) => c.kind === 'toast').map((c) => c.text ?? ''),
+    shownToast: () => {
+      const last = calls.filter((c) => c.kind === 'toast' || c.kind === 'hideToast').pop()
+      return last?.kind === 'toast' ? (last.text ?? '') : undefined
+    },
     answerModal: (v) => (modalAnswer = v),
     answerSheet: (v) => (sheetAnswer = v),
     toast: (text, options) => void calls.push({ kind: 'toast', text, options }),

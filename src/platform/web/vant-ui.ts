@@ -16,13 +16,32 @@ import { showActionSheetList } from './action-sheet'
 
 let loadingShown = false
 
+// Vant draws its toast as a popup with the role of a dialog; it is a status message, so once
+// drawn it is marked as a live region that a screen reader reads out (Vant keeps one toast
+// element and changes its text, so each later toast is read as well).
+function markLive() {
+  if (typeof document === 'undefined') return
+  setTimeout(() => {
+    for (const el of document.querySelectorAll('.van-toast.app-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+  }, 0)
+}
+
+// One toast at a time (a new one replaces the one on screen), near the top under the navigation
+// bar where it hides no answer control and the bottom player and buttons stay in view; it
+// takes no taps (base.css).
+const TOAST = { position: 'top', className: 'app-toast' } as const
+
 export const vantUi: Ui = {
   toast(text, options = {}) {
-    const duration = options.duration ?? 2000
+    const duration = options.duration ?? 1500
     loadingShown = false
-    if (options.icon === 'success') showSuccessToast({ message: text, duration })
-    else if (options.icon === 'error') showFailToast({ message: text, duration })
-    else showToast({ message: text, duration })
+    if (options.icon === 'success') showSuccessToast({ ...TOAST, message: text, duration })
+    else if (options.icon === 'error') showFailToast({ ...TOAST, message: text, duration })
+    else showToast({ ...TOAST, message: text, duration })
+    markLive()
   },
   hideToast() {
     closeToast()
@@ -32,7 +51,8 @@ export const vantUi: Ui = {
       title: o.title,
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
-      confirmButtonColor: '#F0B054',
+      // Accent-coloured text on the dialog's own background, dark enough to read in both themes.
+      confirmButtonColor: 'var(--accent-text)',
     }
     try {
       if (o.showCancel === false) await showDialog(base)

@@ -64,7 +64,10 @@ describe('exam audio page', () => {
     expect(fake.ui.toasts()).toEqual(['请选择一个选项'])
     await click(dialog()!.querySelectorAll('li')[0])
     await click(button('提交答案'))
-    expect(fake.ui.toasts().at(-1)).toBe('回答错误，正确答案：C')
+    expect(fake.ui.shownToast()).toBe('回答错误，正确答案：C')
+    // Another pick: the verdict on the first one comes down.
+    await click(dialog()!.querySelectorAll('li')[2])
+    expect(fake.ui.shownToast()).toBeUndefined()
     expect(dialog()!.textContent).toContain('答案解析：骑马')
     expect(dialog()!.textContent).not.toContain('正确答案：C')
     await click(button('下一题'))
@@ -78,7 +81,10 @@ describe('exam audio page', () => {
     input.value = '  Ten Days '
     input.dispatchEvent(new Event('input'))
     await click(button('提交答案'))
-    expect(fake.ui.toasts().at(-1)).toBe('回答正确')
+    expect(fake.ui.shownToast()).toBe('回答正确')
+    input.value = 'Ten'
+    input.dispatchEvent(new Event('input'))
+    expect(fake.ui.shownToast()).toBeUndefined()
     expect(dialog()!.textContent).toContain('正确答案：ten days')
     expect(button('下一题')).toBeUndefined()
     expect(button('提交答案')).toBeUndefined()

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef, toRef } from 'vue'
+import { computed, reactive, ref, shallowRef, toRef, watch } from 'vue'
 import { usePage, type PageContext } from '@/app/page'
 import { usePlatform } from '@/platform'
 import type { AudioPlayer } from '@/platform/types'
@@ -9,6 +9,7 @@ import { readHandOff } from '@/components/exam/hand-off'
 import { isChoiceKind, isChoiceRight, isFillRight, PLAIN_CHOICE_KINDS } from '@/components/exam/exam-rules'
 import { EXAM_AUDIO_RATES } from '@/components/exam/playback-rates'
 import { applyRate, followPlayer, newPlayerClock } from '@/components/exam/player-wiring'
+import { createVerdictToast } from '@/components/exam/verdict-toast'
 
 export const DO_EXAM_SPEEDS = EXAM_AUDIO_RATES
 
@@ -53,6 +54,10 @@ export function useDoExam() {
     else p.play().catch(playFailed)
   }
 
+  const toasts = createVerdictToast(platform.ui)
+  // A new pick or a new text makes the verdict on the old one stale.
+  watch([selectedOption, fillAnswer], () => current.value && toasts.answerChanged(current.value), { flush: 'sync' })
+
   function changeSpeed(picked: number) {
     const p = player.value
     if (!p || !DO_EXAM_SPEEDS[picked]) return
@@ -86,13 +91,13 @@ export function useDoExam() {
     if (!q) return
     let right: boolean
     if (isChoice.value) {
-      if (!selectedOption.value) return platform.ui.toast('请选择一个选项')
+      if (!selectedOption.value) return toasts.toast('请选择一个选项')
       right = isChoiceRight(selectedOption.value, q.answer)
     } else {
-      if (fillAnswer.value.trim() === '') return platform.ui.toast('请输入答案')
+      if (fillAnswer.value.trim() === '') return toasts.toast('请输入答案')
       right = isFillRight(fillAnswer.value, q.answer)
     }
-    platform.ui.toast(right ? '回答正确' : `回答错误，正确答案：${asString(q.answer)}`)
+    toasts.verdict(right ? '回答正确' : `回答错误，正确答案：${asString(q.answer)}`, q)
     showExplain.value = true
   }
 

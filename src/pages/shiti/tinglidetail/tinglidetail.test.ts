@@ -71,6 +71,22 @@ describe('listening page', () => {
     await bottom(wrapper).trigger('click')
     expect(q(wrapper, 4).find('.listen-q__yours .wrong').text()).toBe('未作答')
     expect(q(wrapper, 5).find('.listen-q__letter.right').text()).toBe('A')
+    // Marks shown by colour and by √ and × are words to a screen reader; the signs themselves are not read.
+    const words = (n: number) =>
+      q(wrapper, n)
+        .findAll('.visually-hidden')
+        .map((w) => w.text())
+    expect([words(1), words(2), words(3), words(4)]).toEqual([['正确'], ['错误'], ['，正确'], ['，错误']])
+    expect(
+      q(wrapper, 2)
+        .findAll('.listen-q__mark')
+        .map((m) => m.attributes('aria-hidden')),
+    ).toEqual(['true'])
+    expect(
+      q(wrapper, 5)
+        .findAll('.listen-q__picture')
+        .map((b) => b.attributes('aria-label')),
+    ).toEqual(['选项 A，正确', '选项 B', '选项 C'])
     expect(bottom(wrapper).text()).toBe('查看解析')
     await bottom(wrapper).trigger('click')
     expect(bottom(wrapper).text()).toBe('隐藏解析')
@@ -105,7 +121,7 @@ describe('listening page', () => {
 
   it('the rate control re-applies the rate and opens the picker; leaving stops and releases the player', async () => {
     const { fake, wrapper } = await open()
-    await wrapper.find('[aria-label="播放速度"]').trigger('click')
+    await wrapper.find('[aria-label^="播放速度"]').trigger('click')
     await flushPromises()
     expect(fake.audio.background.calls).toEqual(['play', 'pause'])
     // The picker's code loads with this first tap; the rate is re-applied 100 ms after the pause.

@@ -63,6 +63,15 @@ describe('reading page with a paragraph per question', () => {
     // "b" accepts the pick B, but no option carries the letter "b" exactly.
     expect(fake.ui.toasts()).toEqual(['回答正确'])
     expect(circles(wrapper)).toEqual(['A:', 'B:wrong', 'C:'])
+    // The red circle is also a word for a screen reader.
+    expect(
+      wrapper.findAll('.reading-card__option').map((o) =>
+        o
+          .findAll('.visually-hidden')
+          .map((w) => w.text())
+          .join(''),
+      ),
+    ).toEqual(['', '错误', ''])
     expect(wrapper.find('.reading-card__main').text()).toBe('查看解析')
     await wrapper.find('.reading-card__main').trigger('click')
     expect(document.body.querySelector('[role="dialog"]')?.textContent).toContain('暂无解析')
@@ -74,7 +83,8 @@ describe('reading page with a paragraph per question', () => {
     await wrapper.find('input.reading-card__input').setValue('Cat')
     await wrapper.find('.reading-card__main').trigger('click')
     expect(wrapper.find('input').exists()).toBe(false)
-    expect(wrapper.find('.reading-card__yours').text()).toBe('你的答案：Cat')
+    expect(wrapper.find('.reading-card__yours').text()).toBe('你的答案：Cat，正确')
+    expect(wrapper.find('.reading-card__yours .visually-hidden').text()).toBe('，正确')
     expect(wrapper.find('.reading-card__yours').classes()).toContain('is-right')
     expect(wrapper.find('.reading-card__expected').text()).toBe('正确答案：cat/')
     expect(wrapper.find('.reading-stats').exists()).toBe(false)

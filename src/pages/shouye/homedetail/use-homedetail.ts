@@ -132,7 +132,7 @@ export function useHomeDetail(options: PlayerOptions = {}) {
       audioUrl.value = lessonAudioUrl(outcome.value.Sound, id)
       if (!lesson) return
       lesson.src = audioUrl.value
-      lesson.play().catch((e) => page.logger.error('lesson play', e))
+      playLesson('lesson play')
     })
     void getSentences(platform.http, id, { signal: page.signal }).then((outcome) => {
       if (!current()) return
@@ -168,7 +168,7 @@ export function useHomeDetail(options: PlayerOptions = {}) {
     const action = endOfRecording(state.playMode, lessonId.value, book.allList)
     if (action.kind === 'next') moveTo(action.lesson)
     else if (action.kind === 'last') platform.ui.toast('已播放到最后一篇', TOAST)
-    else if (action.kind === 'replay') lesson?.play().catch((e) => page.logger.error('lesson replay', e))
+    else if (action.kind === 'replay') playLesson('lesson replay')
   }
 
   function moveTo(next: LessonRecord) {
@@ -207,9 +207,20 @@ export function useHomeDetail(options: PlayerOptions = {}) {
     lesson?.seek(state.durationSeconds * Math.min(1, Math.max(0, fraction)))
   }
 
+  // A start that fails (the recording did not load, or playing is not allowed) fires the play
+  // event and no pause event, and the element still reads as not paused: the control goes back
+  // to play, so it never shows pause over silence, and a tap on it tries again. A start cut
+  // short by a pause or a new source is answered by that pause or the next start.
+  function playLesson(what: string) {
+    lesson?.play().catch((e: unknown) => {
+      page.logger.error(what, e)
+      if (page.alive() && (e as { name?: string } | null)?.name !== 'AbortError') state.playing = false
+    })
+  }
+
   function togglePlay() {
     if (!lesson) return
-    if (lesson.paused) lesson.play().catch((e) => page.logger.error('lesson play', e))
+    if (lesson.paused || !state.playing) playLesson('lesson play')
     else lesson.pause()
   }
 
