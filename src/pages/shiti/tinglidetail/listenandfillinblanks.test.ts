@@ -53,6 +53,10 @@ describe('listen-and-fill-blanks page', () => {
     expect(heading).toContain('Write one word.')
     expect(heading).toContain('You will hear a teacher.')
     expect(wrapper.find('.gap-page__picture img').attributes('src')).toBe('/media2/images/ket/10012/trip-notes.jpg')
+    // The prompts stand only in the picture: its text alternative reads them.
+    expect(wrapper.find('.gap-page__picture img').attributes('alt')).toBe(
+      '题目图片 1. Day: ___ 2. Day: ___ 3. Day: ___',
+    )
     expect(wrapper.findAll('.gap-page__tabs button').map((b) => b.text())).toEqual(['第1题', '第2题', '第3题'])
     expect(fake.audio.players).toHaveLength(1)
     expect(fake.audio.players[0]!.src).toBe('/media/sounds/ket/1001/l2.mp3')
