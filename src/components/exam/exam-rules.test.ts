@@ -51,6 +51,7 @@ describe('checking answers', () => {
     ['Mon day', 'Monday', false],
     ['', 'Monday', false],
     ['north', 'north/north street', false],
+    ['don\u2019t', "don't", true],
   ])('fill-in %o against %o: %s', (answer, expected, right) => {
     expect(isFillRight(answer, expected)).toBe(right)
   })
@@ -80,6 +81,9 @@ describe('checking answers', () => {
     ['pencil', '', false],
     ['pencil', undefined, false],
     ['', 'a//b', false],
+    ['Mum\u2019s', "your/home/Mum's", true],
+    ['mum\uff07s', "Mum's", true],
+    ['mums', "Mum's", false],
   ])('gap-fill %o against %o: %s', (answer, expected, right) => {
     expect(isAnswerCorrect(answer, expected)).toBe(right)
   })

@@ -56,13 +56,21 @@ export function markWord(mark: unknown): '正确' | '错误' | '' {
 
 // ---------- answers ----------
 
-/** Blanks around the text dropped (Unicode white space, the ideographic and no-break spaces included), then lower case. */
-export const trimmedLowerCase = (text: unknown) => asString(text).trim().toLowerCase()
+// Phone keyboards put a typographic apostrophe into "Mum's" as it is typed (and a full-width one
+// in Chinese input): each is the same letter as the keys' straight one.
+const APOSTROPHES = /[\u2018\u2019\u02bc\uff07]/g
+const straightApostrophes = (text: string) => text.replace(APOSTROPHES, "'")
 
-/** Every white space removed, inside the text too (Unicode white space included), then lower case. */
+/**
+ * Blanks around the text dropped (Unicode white space, the ideographic and no-break spaces
+ * included), apostrophes made straight, then lower case.
+ */
+export const trimmedLowerCase = (text: unknown) => straightApostrophes(asString(text).trim()).toLowerCase()
+
+/** Every white space removed, inside the text too (Unicode white space included), apostrophes made straight, then lower case. */
 export function spacelessLowerCase(text: string | null | undefined): string {
   // \s misses U+0085 (next line), which Unicode counts as white space.
-  return (text ?? '').replace(/[\s\p{White_Space}]+/gu, '').toLowerCase()
+  return straightApostrophes((text ?? '').replace(/[\s\p{White_Space}]+/gu, '')).toLowerCase()
 }
 
 /** A typed answer against the expected text, case and surrounding blanks aside; no alternatives. */

@@ -26,6 +26,7 @@ describe('isAnswerRight', () => {
     ['ice\u3000cream', 'icecream', true],
     ['\u00a0Ice cream\t', 'ice cream', true],
     ['post\u0085office', 'post office', true],
+    ['Mum\u2019s', "your/home/Mum's", true],
   ])('%j against %j is %s', (given, answer, right) => {
     expect(isAnswerRight(given, answer)).toBe(right)
   })
