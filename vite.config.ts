@@ -31,7 +31,9 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { manifest: true, target: 'es2020', cssCodeSplit: true },
+  // No module-preload polyfill on the first screen: every browser that reads modulepreload links
+  // preloads a page's chunks in parallel; one that does not (Safari before 17) loads them in turn.
+  build: { manifest: true, target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
   server: {
     proxy: Object.fromEntries(hostPrefixes.map((p) => [`^${p}/`, { target: standIn, changeOrigin: false }])),
   },

@@ -59,13 +59,10 @@ describe('the vocabulary tab and its book', () => {
 
     await page.getByRole('button', { name: '立即学习' }).click()
     await page.getByText('学习进度').first().waitFor()
-    expect(await page.locator('.unit__name').allTextContents()).toEqual([
-      'Unit 0',
-      'Unit 1',
-      'Unit 2',
-      'Unit 10',
-      'Unit 未知单元',
-    ])
+    // The heading is drawn before the units the book is grouped into.
+    await expect
+      .poll(() => page.locator('.unit__name').allTextContents())
+      .toEqual(['Unit 0', 'Unit 1', 'Unit 2', 'Unit 10', 'Unit 未知单元'])
     // The unit of the book's first word starts open.
     expect(await page.locator('.unit.open .unit__name').allTextContents()).toEqual(['Unit 10'])
     await screenshot(page, 'vocab-unit-list')

@@ -2,7 +2,13 @@
 export {}
 
 import { onAppLaunch } from './launch'
-import { useUserStore } from '@/store/user'
 
-// Using the session store restores its persisted record first; the refresh then renews it.
-onAppLaunch(() => useUserStore().launchRefresh())
+// Using the session store restores its persisted record first; the refresh then renews it. The
+// store's code loads with this task, after the first screen (the pages that show the session
+// import it themselves).
+onAppLaunch((platform) => {
+  import('@/store/user').then(
+    ({ useUserStore }) => useUserStore().launchRefresh(),
+    (e: unknown) => platform.logging.logger('App.vue').error('launch task failed', e),
+  )
+})

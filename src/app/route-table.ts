@@ -10,6 +10,8 @@ export interface RouteRecord {
   root?: boolean
   customBar?: boolean
   pullDownRefresh?: false
+  /** A question page: it shows the item the catalogue stored for its `index` query. */
+  storedItem?: true
 }
 
 export const ROUTE_TABLE: readonly RouteRecord[] = [
@@ -36,13 +38,18 @@ export const ROUTE_TABLE: readonly RouteRecord[] = [
   { path: 'pages/weike/weikeplay', title: '详情' },
   { path: 'pages/wode/myyonghuxieyi', title: '用户协议' },
   { path: 'pages/shouye/homedetail/homedetail', title: '' },
-  { path: 'pages/shiti/do-exam/do-exam', title: '', runtimeTitle: '详情' },
-  { path: 'pages/shiti/tinglidetail/tinglidetail', title: '', runtimeTitle: '听力详情' },
-  { path: 'pages/shiti/yuedudetail/yuedudetail', title: '', runtimeTitle: '阅读详情' },
-  { path: 'pages/shiti/yuedudetail/yuedutopdetail/yuedutopdetail', title: '', runtimeTitle: '阅读详情' },
-  { path: 'pages/shiti/tinglidetail/listenandfillinblanks', title: '', runtimeTitle: '听力详情' },
-  { path: 'pages/shiti/tinglidetail/listenandselect', title: '', runtimeTitle: '听力配对题' },
-  { path: 'pages/shiti/yuedudetail/yuedualldetail', title: '', runtimeTitle: '阅读详情' },
+  { path: 'pages/shiti/do-exam/do-exam', title: '', runtimeTitle: '详情', storedItem: true },
+  { path: 'pages/shiti/tinglidetail/tinglidetail', title: '', runtimeTitle: '听力详情', storedItem: true },
+  { path: 'pages/shiti/yuedudetail/yuedudetail', title: '', runtimeTitle: '阅读详情', storedItem: true },
+  {
+    path: 'pages/shiti/yuedudetail/yuedutopdetail/yuedutopdetail',
+    title: '',
+    runtimeTitle: '阅读详情',
+    storedItem: true,
+  },
+  { path: 'pages/shiti/tinglidetail/listenandfillinblanks', title: '', runtimeTitle: '听力详情', storedItem: true },
+  { path: 'pages/shiti/tinglidetail/listenandselect', title: '', runtimeTitle: '听力配对题', storedItem: true },
+  { path: 'pages/shiti/yuedudetail/yuedualldetail', title: '', runtimeTitle: '阅读详情', storedItem: true },
 ]
 
 export const APP_NAME = 'Lirrow'
