@@ -2,6 +2,7 @@
 // It needs nothing but the committed files (books/, media/, forms.json), so it runs in `npm test`.
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export interface Rules {
   books: string[]
@@ -228,4 +229,13 @@ export function validateWords(contentDir: string, rules: Rules = RULES): string[
     }
   }
   return problems
+}
+
+// Run as a script: every committed book checked, one line per problem, exit 1 on any.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../content/words')
+  const problems = validateWords(dir)
+  for (const p of problems) console.log(`  problem: ${p}`)
+  console.log(problems.length ? `${problems.length} problems` : `word content ok: ${RULES.books.length} books`)
+  process.exit(problems.length ? 1 : 0)
 }
