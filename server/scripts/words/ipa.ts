@@ -84,6 +84,19 @@ export function dictionaryStyle(espeak: string): string {
 // Written by hand: headwords spelled alike for two readings, where espeak-ng picks the one our
 // definition does not mean, and a few it transcribes oddly.
 const WRITTEN: Record<string, string> = {
+  // books 500 and 501: "one" and its compounds with the vowel of "one", not of "on"; in- before
+  // k is not ŋ in dictionaries, and unstressed en- is ɪn-; "nearly" keeps the vowel of "near";
+  // "difficulty" has ə, not ʌ
+  one: 'wʌn',
+  someone: 'ˈsʌmwʌn',
+  anyone: 'ˈenɪˌwʌn',
+  everyone: 'ˈevrɪˌwʌn',
+  include: 'ɪnˈkluːd',
+  encourage: 'ɪnˈkʌrɪdʒ',
+  nearly: 'ˈnɪəli',
+  difficulty: 'ˈdɪfɪkəlti',
+  environment: 'ɪnˈvaɪrənmənt',
+  // (end of books 500 and 501)
   live: 'lɪv',
   close: 'kləʊz',
   use: 'juːz',
