@@ -84,6 +84,30 @@ export function dictionaryStyle(espeak: string): string {
 // Written by hand: headwords spelled alike for two readings, where espeak-ng picks the one our
 // definition does not mean, and a few it transcribes oddly.
 const WRITTEN: Record<string, string> = {
+  // Books 502 and 503: the -teen numbers stressed on "-teen" as said alone, weak vowels espeak-ng
+  // reads as full ones, and a few words it gives the wrong vowel, stress or consonant.
+  welcome: 'ˈwelkəm',
+  plastic: 'ˈplæstɪk',
+  usual: 'ˈjuːʒuəl',
+  February: 'ˈfebruəri',
+  influence: 'ˈɪnfluəns',
+  thirteen: 'ˌθɜːˈtiːn',
+  fourteen: 'ˌfɔːˈtiːn',
+  fifteen: 'ˌfɪfˈtiːn',
+  sixteen: 'ˌsɪksˈtiːn',
+  seventeen: 'ˌsevənˈtiːn',
+  eighteen: 'ˌeɪˈtiːn',
+  nineteen: 'ˌnaɪnˈtiːn',
+  autumn: 'ˈɔːtəm',
+  Atlantic: 'ətˈlæntɪk',
+  handsome: 'ˈhænsəm',
+  downstairs: 'ˌdaʊnˈsteəz',
+  underground: 'ˈʌndəɡraʊnd',
+  gymnasium: 'dʒɪmˈneɪziəm',
+  retell: 'ˌriːˈtel',
+  'ice cream': 'ˌaɪs ˈkriːm',
+  'T-shirt': 'ˈtiːʃɜːt',
+  // Books 502 and 503 end here.
   live: 'lɪv',
   close: 'kləʊz',
   use: 'juːz',
