@@ -107,6 +107,8 @@ const WRITTEN: Record<string, string> = {
   retell: 'ˌriːˈtel',
   'ice cream': 'ˌaɪs ˈkriːm',
   'T-shirt': 'ˈtiːʃɜːt',
+  oneself: 'wʌnˈself',
+  raincoat: 'ˈreɪnkəʊt',
   // Books 502 and 503 end here.
   live: 'lɪv',
   close: 'kləʊz',
