@@ -2,6 +2,7 @@
 // It needs nothing but the committed files (books/, media/, forms.json), so it runs in `npm test`.
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export interface Rules {
   books: string[]
@@ -228,4 +229,15 @@ export function validateWords(contentDir: string, rules: Rules = RULES): string[
     }
   }
   return problems
+}
+
+// Run on its own: `npx tsx server/scripts/words/validate.ts [content dir]` lists every problem and
+// exits 1 if there is one.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  const dir = path.resolve(process.argv[2] ?? path.join(here, '../../content/words'))
+  const problems = validateWords(dir)
+  for (const p of problems) console.log(`  problem: ${p}`)
+  console.log(problems.length ? `${problems.length} problems` : `word books ok: ${RULES.books.join(', ')}`)
+  process.exit(problems.length ? 1 : 0)
 }
