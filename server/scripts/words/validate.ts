@@ -231,11 +231,13 @@ export function validateWords(contentDir: string, rules: Rules = RULES): string[
   return problems
 }
 
-// Run as a script: every committed book checked, one line per problem, exit 1 on any.
+// Run on its own: `npx tsx server/scripts/words/validate.ts [content dir]` lists every problem and
+// exits 1 if there is one.
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../content/words')
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  const dir = path.resolve(process.argv[2] ?? path.join(here, '../../content/words'))
   const problems = validateWords(dir)
   for (const p of problems) console.log(`  problem: ${p}`)
-  console.log(problems.length ? `${problems.length} problems` : `word content ok: ${RULES.books.length} books`)
+  console.log(problems.length ? `${problems.length} problems` : `word books ok: ${RULES.books.join(', ')}`)
   process.exit(problems.length ? 1 : 0)
 }

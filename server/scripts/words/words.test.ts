@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -117,6 +118,14 @@ describe('word book validator', () => {
       fs.writeFileSync(path.join(dir, 'media', '900', 'w', 'cat.mp3'), '')
     }
     expect(validateWords(dir, SMALL).join('\n')).toMatch(message)
+  })
+
+  it('run on its own, lists the problems and exits 1', () => {
+    const dir = write(fixture())
+    const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'validate.ts')
+    const run = spawnSync('npx', ['tsx', script, dir], { encoding: 'utf8' })
+    expect(run.stdout).toMatch(/problem: 500: books file missing/)
+    expect(run.status).toBe(1)
   })
 
   it('fails when a book file is missing', () => {
