@@ -77,6 +77,14 @@ async function finishChallenge(page: Page) {
   await page.getByRole('dialog').waitFor()
 }
 
+/** Opens unit 1 of a unit list and waits for a word of it drawn as `mark` shows. */
+const openUnit1 = (mark: string) => async (page: Page) => {
+  const unit = page.locator('.unit', { has: page.locator('.unit__name', { hasText: /^Unit 1$/ }) })
+  const head = unit.locator('.unit__head')
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click()
+  await unit.locator(mark).first().waitFor()
+}
+
 const A_RECORD = { id: 1, date: '2026/12/20 19:05', unit: '1', total: 10, correct: 7, score: 70, time: 95 }
 const A_WORD = { word: 'zebra', pron: 'ˈzebrə', def: 'n. 斑马', Sentence: 'A zebra has stripes.' }
 
@@ -116,7 +124,20 @@ const CASES: RouteCase[] = [
   { route: 'pages/wode/myabout' },
   { route: 'pages/wode/myyinsi' },
   { route: 'pages/danci/homeunitlist', query: 'isxuexi=1' },
+  // Unit 1 was studied on the card and answered in the challenge above: its words carry their marks.
+  {
+    route: 'pages/danci/homeunitlist',
+    query: 'isxuexi=1',
+    checked: 'unit 1 open',
+    answer: openUnit1('.word-entry.studied'),
+  },
   { route: 'pages/danci/homeunitchuangguan', query: 'isxuexi=2' },
+  {
+    route: 'pages/danci/homeunitchuangguan',
+    query: 'isxuexi=2',
+    checked: 'unit 1 open',
+    answer: openUnit1('.word-entry__tag'),
+  },
   { route: 'pages/login/loginhome' },
   { route: 'pages/login/registerhome' },
   { route: 'pages/login/fogetpasshome' },
