@@ -46,7 +46,47 @@ interface RouteCase {
   /** Then answers and checks, so that the marks of right and wrong are on the page; `checked` names the view. */
   answer?: (page: Page) => Promise<void>
   checked?: string
+  /** What the device keeps before the page opens (a value, or null for none): the word book, the records. */
+  stored?: Record<string, unknown>
+  /** Names the view that `stored` gives the page. */
+  view?: string
 }
+
+/** Answers the challenge's questions with their first option until one is wrong (or the last is answered). */
+async function answerTillWrong(page: Page) {
+  for (;;) {
+    await page.locator('.option').first().click()
+    const feedback = page.locator('.feedback')
+    await feedback.waitFor()
+    if ((await feedback.textContent())?.includes('回答错误')) return
+    const next = page.getByRole('button', { name: '下一题' })
+    if ((await next.count()) === 0) return
+    await next.click()
+  }
+}
+
+/** Answers every question of the challenge and finishes it, so that the result is up. */
+async function finishChallenge(page: Page) {
+  const finish = page.getByRole('button', { name: '完成闯关' })
+  while ((await finish.count()) === 0) {
+    await page.locator('.option').first().click()
+    await page.locator('.feedback').waitFor()
+    if ((await finish.count()) === 0) await page.getByRole('button', { name: '下一题' }).click()
+  }
+  await finish.click()
+  await page.getByRole('dialog').waitFor()
+}
+
+/** Opens unit 1 of a unit list and waits for a word of it drawn as `mark` shows. */
+const openUnit1 = (mark: string) => async (page: Page) => {
+  const unit = page.locator('.unit', { has: page.locator('.unit__name', { hasText: /^Unit 1$/ }) })
+  const head = unit.locator('.unit__head')
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click()
+  await unit.locator(mark).first().waitFor()
+}
+
+const A_RECORD = { id: 1, date: '2026/12/20 19:05', unit: '1', total: 10, correct: 7, score: 70, time: 95 }
+const A_WORD = { word: 'zebra', pron: 'ˈzebrə', def: 'n. 斑马', Sentence: 'A zebra has stripes.' }
 
 // A mark of right or wrong is drawn in colour; to a screen reader it is the word 正确 or 错误.
 const said = (page: Page, name: RegExp) =>
@@ -60,14 +100,44 @@ const CASES: RouteCase[] = [
   { route: 'pages/danci/homewordlist' },
   { route: 'pages/wode/my' },
   { route: 'pages/danci/homewordstudy', query: 'currentindex=0&unit_id=1' },
+  {
+    // Another card than the first, so that the plain card stays plain in the second theme.
+    route: 'pages/danci/homewordstudy',
+    query: 'currentindex=1&unit_id=1',
+    checked: 'collected and mastered',
+    answer: async (page) => {
+      const collect = page.getByRole('button', { name: '加入生词本' })
+      if (await collect.count()) await collect.click()
+      const master = page.getByRole('button', { name: '标记已掌握' })
+      if (await master.count()) await master.click()
+      await page.getByRole('button', { name: '取消已掌握' }).waitFor()
+    },
+  },
   { route: 'pages/danci/homewordchuang', query: 'unit_id=1' },
-  { route: 'pages/danci/homechuangrecord' },
-  { route: 'pages/wode/myword' },
+  { route: 'pages/danci/homewordchuang', query: 'unit_id=1', checked: 'an answer picked', answer: answerTillWrong },
+  { route: 'pages/danci/homewordchuang', query: 'unit_id=1', checked: 'the result', answer: finishChallenge },
+  { route: 'pages/danci/homechuangrecord', stored: { challengeRecords: null } },
+  { route: 'pages/danci/homechuangrecord', stored: { challengeRecords: [A_RECORD] }, view: 'records' },
+  { route: 'pages/wode/myword', stored: { collectword: null } },
+  { route: 'pages/wode/myword', stored: { collectword: [A_WORD] }, view: 'a word' },
   { route: 'pages/wode/myfankui' },
   { route: 'pages/wode/myabout' },
   { route: 'pages/wode/myyinsi' },
   { route: 'pages/danci/homeunitlist', query: 'isxuexi=1' },
+  // Unit 1 was studied on the card and answered in the challenge above: its words carry their marks.
+  {
+    route: 'pages/danci/homeunitlist',
+    query: 'isxuexi=1',
+    checked: 'unit 1 open',
+    answer: openUnit1('.word-entry.studied'),
+  },
   { route: 'pages/danci/homeunitchuangguan', query: 'isxuexi=2' },
+  {
+    route: 'pages/danci/homeunitchuangguan',
+    query: 'isxuexi=2',
+    checked: 'unit 1 open',
+    answer: openUnit1('.word-entry__tag'),
+  },
   { route: 'pages/login/loginhome' },
   { route: 'pages/login/registerhome' },
   { route: 'pages/login/fogetpasshome' },
@@ -204,6 +274,14 @@ async function settle(page: Page) {
 }
 
 async function open(page: Page, c: RouteCase) {
+  if (c.stored) {
+    if (!page.url().startsWith('http')) await page.goto('/')
+    await page.evaluate((stored) => {
+      for (const [k, v] of Object.entries(stored))
+        if (v === null) localStorage.removeItem(k)
+        else localStorage.setItem(k, JSON.stringify(v))
+    }, c.stored)
+  }
   if (c.card) {
     await page.goto('/')
     await page.getByRole('tab', { name: c.card.filter }).click()
@@ -250,12 +328,12 @@ describe('accessibility audit', () => {
         const findings = (await audit(page)).filter((f) => !isKnown(f))
         for (const f of findings)
           found.push(
-            `${scheme} ${c.route}${c.tab ? ` (${c.tab})` : ''}${c.checked ? ` (${c.checked})` : ''}: ${f.rule} (${f.impact}) ${f.target} — ${f.summary} ${f.html}`,
+            `${scheme} ${c.route}${c.tab ? ` (${c.tab})` : ''}${c.checked ? ` (${c.checked})` : ''}${c.view ? ` (${c.view})` : ''}: ${f.rule} (${f.impact}) ${f.target} — ${f.summary} ${f.html}`,
           )
         if (process.env.A11Y_SCREENS)
           await screenshot(
             page,
-            `a11y-${scheme}-${c.route.replaceAll('/', '_')}${c.tab ? `-${c.tab}` : ''}${c.checked ? '-checked' : ''}`,
+            `a11y-${scheme}-${c.route.replaceAll('/', '_')}${c.tab ? `-${c.tab}` : ''}${c.checked ? `-${c.checked.replaceAll(' ', '-')}` : ''}${c.view ? `-${c.view.replaceAll(' ', '-')}` : ''}`,
           )
       }
     }

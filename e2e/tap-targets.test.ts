@@ -47,6 +47,21 @@ const PAGES: PageCase[] = [
   { name: 'reading page', open: card('阅读', 0) },
   { name: 'reading passage page', open: card('阅读', 1) },
   { name: 'vocabulary tab', open: go('/pages/danci/homemain') },
+  { name: 'unit list', open: go('/pages/danci/homeunitlist?isxuexi=1') },
+  { name: 'challenge overview', open: go('/pages/danci/homeunitchuangguan?isxuexi=2') },
+  { name: 'word card', open: go('/pages/danci/homewordstudy?currentindex=0&unit_id=1') },
+  // The word list shows the book the card before it has loaded.
+  { name: 'word list', open: go('/pages/danci/homewordlist') },
+  { name: 'word challenge', open: go('/pages/danci/homewordchuang?unit_id=1') },
+  {
+    name: 'word book',
+    open: async (p) => {
+      await p.evaluate(() =>
+        localStorage.setItem('collectword', JSON.stringify([{ word: 'zebra', pron: 'ˈzebrə', def: 'n. 斑马' }])),
+      )
+      await p.goto('/pages/wode/myword')
+    },
+  },
   { name: 'course tab', open: go('/pages/weike/weikehome') },
   { name: 'my page', open: go('/pages/wode/my') },
   { name: 'login page', open: go('/pages/login/loginhome') },
