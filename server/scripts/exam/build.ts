@@ -111,7 +111,7 @@ export interface Manifest {
 
 const hash = (s: string) => crypto.createHash('sha1').update(s).digest('hex').slice(0, 16)
 
-async function pool<T>(tasks: (() => Promise<T>)[], jobs: number): Promise<T[]> {
+export async function pool<T>(tasks: (() => Promise<T>)[], jobs: number): Promise<T[]> {
   const out: T[] = []
   let next = 0
   await Promise.all(
@@ -153,7 +153,7 @@ const DEFAULT_SPEAKERS: Record<string, 'm' | 'f'> = {
   Grandpa: 'm',
 }
 
-type Segment = { voice: string; text: string } | { pause: number }
+export type Segment = { voice: string; text: string } | { pause: number }
 
 export function speakerOf(line: string, speakers: Record<string, 'm' | 'f'>): { who: string; text: string } | null {
   const m = /^([A-Z][A-Za-z. ]{0,20}?): (.*)$/.exec(line)
@@ -217,7 +217,7 @@ const TTS_CACHE = path.join(os.tmpdir(), 'lirrow-exam-tts')
 const speaking = new Map<string, Promise<string>>()
 
 /** One utterance as 16 kHz mono WAV, cached by voice and text (parts share "Now listen again."). */
-function speak(voice: string, text: string): Promise<string> {
+export function speak(voice: string, text: string): Promise<string> {
   const key = `${voice}|${text}`
   let p = speaking.get(key)
   if (!p) {

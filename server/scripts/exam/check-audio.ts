@@ -1,0 +1,279 @@
+// Listens to the listening recordings with a speech aligner (soundswallower, pocketsphinx in WASM,
+// MIT), so a line the synthesiser garbled shows up without anyone listening to a hundred parts.
+// A part is not aligned whole: the build speaks each utterance (a rubric, a question read out, a
+// transcript line) on its own and joins them, so each utterance is taken from the build's own
+// script, spoken by the build's own synthesiser (its cache in the temp folder is shared, so after a
+// build nothing is spoken again) and aligned against its text. Installs soundswallower on demand
+// into node_modules/.cache/lirrow-exam-check/; nothing of it is a dependency of the project.
+//   npx tsx server/scripts/exam/check-audio.ts [--paper 1001] [--worst 30] [--jobs 8]
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { createRequire } from 'node:module'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pool, readSources, script, speak } from './build.ts'
+import { FORMAT } from './format.ts'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const cacheDir = path.resolve(here, '../../../node_modules/.cache/lirrow-exam-check')
+const args = process.argv.slice(2)
+const option = (name: string) => {
+  const i = args.indexOf(name)
+  return i >= 0 ? args[i + 1] : undefined
+}
+
+interface Segment {
+  t: string
+  b: number
+  d: number
+  p: number
+  w?: Segment[]
+}
+interface Decoder {
+  initialize(): Promise<unknown>
+  start(): void
+  stop(): void
+  process_audio(pcm: Float32Array, noSearch?: boolean, fullUtt?: boolean): number
+  set_align_text(text: string): void
+  get_alignment(): Segment
+  lookup_word(word: string): string | null
+}
+
+function install(): NodeJS.Require {
+  const manifest = path.join(cacheDir, 'package.json')
+  if (!fs.existsSync(path.join(cacheDir, 'node_modules', 'soundswallower'))) {
+    fs.mkdirSync(cacheDir, { recursive: true })
+    if (!fs.existsSync(manifest)) fs.writeFileSync(manifest, '{ "private": true }\n')
+    execFileSync(
+      'npm',
+      ['install', '--no-save', '--ignore-scripts', '--no-audit', '--no-fund', 'soundswallower@0.6.3'],
+      {
+        cwd: cacheDir,
+        stdio: 'inherit',
+      },
+    )
+  }
+  return createRequire(manifest)
+}
+
+/** The samples of a 16-bit PCM WAV (what the build's synthesiser writes), as floats in [-1, 1]. */
+function readWav(file: string): Float32Array {
+  const buf = fs.readFileSync(file)
+  let at = 12
+  while (at + 8 <= buf.length) {
+    const id = buf.toString('ascii', at, at + 4)
+    const size = buf.readUInt32LE(at + 4)
+    if (id === 'data') {
+      const n = Math.min(size, buf.length - at - 8) >> 1
+      const pcm = new Float32Array(n)
+      for (let i = 0; i < n; i++) pcm[i] = buf.readInt16LE(at + 8 + 2 * i) / 32768
+      return pcm
+    }
+    at += 8 + size + (size & 1)
+  }
+  throw new Error(`${file}: no data chunk`)
+}
+
+const ONES = [
+  'zero',
+  'one',
+  'two',
+  'three',
+  'four',
+  'five',
+  'six',
+  'seven',
+  'eight',
+  'nine',
+  'ten',
+  'eleven',
+  'twelve',
+  'thirteen',
+  'fourteen',
+  'fifteen',
+  'sixteen',
+  'seventeen',
+  'eighteen',
+  'nineteen',
+]
+const TENS = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety']
+
+function cardinal(n: number): string {
+  if (n < 20) return ONES[n]
+  if (n < 100) return TENS[Math.floor(n / 10)] + (n % 10 ? ` ${ONES[n % 10]}` : '')
+  if (n < 1000) return `${ONES[Math.floor(n / 100)]} hundred` + (n % 100 ? ` ${cardinal(n % 100)}` : '')
+  return `${cardinal(Math.floor(n / 1000))} thousand` + (n % 1000 ? ` ${cardinal(n % 1000)}` : '')
+}
+
+// What a listener expects to hear for what the transcript writes, in the aligner's words. Figures
+// are expected as the number they make; the checker marks such lines, since the transcripts write
+// numbers as they are said and a figure is read however the synthesiser's rules read it.
+const TITLES: [RegExp, string][] = [
+  [/\bMr\b\.?/g, 'mister'],
+  [/\bDr\b\.?/g, 'doctor'],
+]
+
+function expected(text: string): string[] {
+  const said = TITLES.reduce((t, [from, to]) => t.replace(from, to), text)
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/£(\d+)/g, '$1 pounds')
+    .replace(/\d+/g, (d) => ` ${cardinal(Number(d))} `)
+  return said
+    .toLowerCase()
+    .replace(/[^a-z' -]/g, ' ')
+    .replace(/-/g, ' ')
+    .split(/\s+/)
+    .map((w) => w.replace(/^'+|'+$/g, ''))
+    .filter(Boolean)
+}
+
+// The aligner's dictionary is American: a British spelling is looked up as the American one, a
+// possessive as its noun with the ending it takes.
+const AMERICAN: [RegExp, string][] = [
+  [/^maths$/, 'math'],
+  [/is(e|es|ed|ing|ation)$/, 'iz$1'],
+  [/mme(s?)$/, 'm$1'],
+  [/our(s?|ite|ites)$/, 'or$1'],
+  [/tre(s?)$/, 'ter$1'],
+  [/ll(ed|ing|er)$/, 'l$1'],
+]
+
+function british(word: string, lookup: (w: string) => string | null): string | null {
+  if (word === 'maths') return `${lookup('math')} S`
+  for (const [from, to] of AMERICAN) {
+    if (!from.test(word)) continue
+    const pron = lookup(word.replace(from, to))
+    if (pron) return pron
+  }
+  const base = /^(.+)'s$/.exec(word)?.[1]
+  const pron = base && (lookup(base) ?? british(base, lookup))
+  if (!pron) return null
+  const last = pron.split(' ').pop()!
+  const ending = ['S', 'Z', 'SH', 'ZH', 'CH', 'JH'].includes(last)
+    ? 'IH Z'
+    : ['P', 'T', 'K', 'F', 'TH'].includes(last)
+      ? 'S'
+      : 'Z'
+  return `${pron} ${ending}`
+}
+
+// A word it still does not know (a name) is aligned as flite's lexicon and letter-to-sound rules
+// say it, which shows where it lies but cannot tell whether the voice said it right.
+function asFliteSays(word: string): string {
+  const phones = execFileSync('t2p', [word], { encoding: 'utf8' }).trim().split(/\s+/)
+  return phones
+    .filter((ph) => ph !== 'pau')
+    .map((ph) => (ph === 'ax' ? 'AH' : ph.replace(/\d/g, '').toUpperCase()))
+    .join(' ')
+}
+
+interface Utterance {
+  paper: number
+  part: string
+  voice: string
+  text: string
+}
+interface Result {
+  p: number
+  word: string
+  /** names the aligner's dictionary does not know, aligned as flite says them */
+  guessed: string[]
+}
+
+async function main() {
+  const started = Date.now()
+  const only = option('--paper')
+  const worst = Number(option('--worst') ?? 30)
+  const jobs = Number(option('--jobs')) || Math.max(2, os.cpus().length >> 1)
+  const papers = readSources().filter((p) => !only || String(p.id) === only)
+  if (!papers.length) throw new Error(`no paper ${only}`)
+
+  // Each part's utterances, once each: a dialogue plays twice and the same WAV is joined twice.
+  const utterances: Utterance[] = []
+  for (const paper of papers) {
+    for (const format of FORMAT.filter((f) => f.listening)) {
+      const seen = new Set<string>()
+      for (const s of script(paper, format)) {
+        if ('pause' in s || seen.has(`${s.voice}|${s.text}`)) continue
+        seen.add(`${s.voice}|${s.text}`)
+        utterances.push({ paper: paper.id, part: format.key, voice: s.voice, text: s.text })
+      }
+    }
+  }
+  const keys = [...new Map(utterances.map((u) => [`${u.voice}|${u.text}`, u])).values()]
+  const wavs = new Map<string, string>()
+  await pool(
+    keys.map((u) => async () => void wavs.set(`${u.voice}|${u.text}`, await speak(u.voice, u.text))),
+    jobs,
+  )
+  const spokenAt = Date.now()
+
+  const req = install()
+  const swPath = req.resolve('soundswallower')
+  const createModule = (await import(pathToFileURL(swPath).href)).default
+  const sw = await createModule({ modelBase: path.join(path.dirname(swPath), 'model') + '/' })
+  const decoder: Decoder = new sw.Decoder({ samprate: 16000, backtrace: true })
+  await decoder.initialize()
+
+  const lookup = (w: string) => decoder.lookup_word(w)
+  const guessed = new Set<string>()
+  const added = new Set<string>()
+  const aligned = new Map<string, Result>()
+  for (const u of keys) {
+    const words = expected(u.text)
+    const mine: string[] = []
+    for (const w of words) {
+      if (added.has(w) || lookup(w)) continue
+      const pron = british(w, lookup) ?? asFliteSays(w)
+      if (!british(w, lookup)) guessed.add(w)
+      decoder.add_words([w, pron])
+      added.add(w)
+    }
+    for (const w of words) if (guessed.has(w)) mine.push(w)
+    decoder.set_align_text(words.join(' '))
+    decoder.start()
+    decoder.process_audio(readWav(wavs.get(`${u.voice}|${u.text}`)!), false, true)
+    decoder.stop()
+    const segs = (decoder.get_alignment().w ?? []).filter((s) => s.t !== '<sil>' && !s.t.startsWith('('))
+    const p = segs.length ? Math.min(...segs.map((s) => s.p)) : 0
+    const word = (segs.find((s) => s.p === p)?.t ?? '').replace(/\(\d+\)$/, '')
+    aligned.set(`${u.voice}|${u.text}`, { p, word, guessed: mine })
+  }
+
+  for (const paper of papers) {
+    const mine = utterances.filter((u) => u.paper === paper.id).map((u) => aligned.get(`${u.voice}|${u.text}`)!)
+    const mean = mine.reduce((s, r) => s + r.p, 0) / (mine.length || 1)
+    const min = Math.min(...mine.map((r) => r.p))
+    console.log(`${paper.id}  ${mine.length} utterances  mean weakest-word p ${mean.toFixed(3)}  min ${min.toFixed(3)}`)
+  }
+  // The worst utterances, each once (rubrics recur in every paper), where they first occur.
+  const first = new Map<string, Utterance>()
+  for (const u of utterances) if (!first.has(`${u.voice}|${u.text}`)) first.set(`${u.voice}|${u.text}`, u)
+  const ranked = [...first.entries()].map(([key, u]) => ({ u, r: aligned.get(key)! })).sort((a, b) => a.r.p - b.r.p)
+  console.log(`\nworst ${Math.min(worst, ranked.length)} of ${ranked.length} different utterances:`)
+  for (const { u, r } of ranked.slice(0, worst)) {
+    const marks = [
+      /\d/.test(u.text) ? 'figures' : '',
+      r.guessed.length ? `aligned as flite says: ${r.guessed.join(' ')}` : '',
+    ].filter(Boolean)
+    console.log(
+      `${r.p.toFixed(3)}  ${u.paper} ${u.part} ${u.voice.padEnd(5)} weakest "${r.word}"  ${u.text}` +
+        (marks.length ? `  [${marks.join('; ')}]` : ''),
+    )
+  }
+  const figures = ranked.filter(({ u }) => /\d/.test(u.text)).length
+  const secs = (t: number) => ((t - started) / 1000).toFixed(1)
+  console.log(
+    `\n${utterances.length} utterances (${ranked.length} different) in ${papers.length} papers; ` +
+      `${figures} written with figures; names aligned as flite says them: ` +
+      `${guessed.size ? [...guessed].sort().join(' ') : 'none'}`,
+  )
+  console.log(`spoken or taken from the cache in ${secs(spokenAt)} s, done in ${secs(Date.now())} s`)
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e)
+  process.exit(1)
+})
