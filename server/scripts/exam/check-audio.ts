@@ -6,15 +6,17 @@
 // build nothing is spoken again) and aligned against its text. Installs soundswallower on demand
 // into node_modules/.cache/lirrow-exam-check/; nothing of it is a dependency of the project.
 //   npx tsx server/scripts/exam/check-audio.ts [--paper 1001] [--worst 30] [--jobs 8]
-import { execFileSync } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { promisify } from 'node:util'
 import { pool, readSources, script, speak } from './build.ts'
 import { FORMAT } from './format.ts'
 
+const run = promisify(execFile)
 const here = path.dirname(fileURLToPath(import.meta.url))
 const cacheDir = path.resolve(here, '../../../node_modules/.cache/lirrow-exam-check')
 const args = process.argv.slice(2)
@@ -38,6 +40,7 @@ interface Decoder {
   set_align_text(text: string): void
   get_alignment(): Segment
   lookup_word(word: string): string | null
+  add_words(...words: [string, string][]): void
 }
 
 function install(): NodeJS.Require {
@@ -111,11 +114,14 @@ function cardinal(n: number): string {
 // numbers as they are said and a figure is read however the synthesiser's rules read it.
 const TITLES: [RegExp, string][] = [
   [/\bMr\b\.?/g, 'mister'],
+  [/\bMrs\b\.?/g, 'missus'],
   [/\bDr\b\.?/g, 'doctor'],
 ]
 
 function expected(text: string): string[] {
   const said = TITLES.reduce((t, [from, to]) => t.replace(from, to), text)
+    // letters said one by one ("TV")
+    .replace(/\b(?!OK\b)[A-Z]{2,4}\b/g, (m) => m.split('').join(' '))
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .replace(/£(\d+)/g, '$1 pounds')
@@ -169,6 +175,116 @@ function asFliteSays(word: string): string {
     .join(' ')
 }
 
+// What a voice's front end makes of a text: the words it says (numbers, titles and symbols
+// expanded) and each word's phones. flite prints its words and gives each word's phones from its
+// lexicon and letter-to-sound rules (t2p; a homograph gets its first reading there, so homographs
+// still want an ear); festival's HTS voice is asked for its words and segments in one batch.
+type Reading = { word: string; phones: string[] }[]
+// flite's and festival's phones as the dictionary writes them: "ax" is its "ah", and a weak vowel
+// (but "ih") before "r" is one "er" in either
+const bare = (phones: string[]) =>
+  phones
+    .map((ph) => (ph === 'ax' ? 'ah' : ph.replace(/\d/g, '').toLowerCase()))
+    .join(' ')
+    .replace(/\b(eh|ah|uh) r\b/g, 'er')
+    .split(' ')
+    .filter(Boolean)
+
+const t2pCache = new Map<string, Promise<string[]>>()
+function t2p(word: string): Promise<string[]> {
+  let p = t2pCache.get(word)
+  if (!p) {
+    p = run('t2p', [word]).then(({ stdout }) =>
+      bare(
+        stdout
+          .trim()
+          .split(/\s+/)
+          .filter((ph) => ph !== 'pau'),
+      ),
+    )
+    t2pCache.set(word, p)
+  }
+  return p
+}
+
+async function fliteReads(voice: string, text: string): Promise<Reading> {
+  const { stdout } = await run('flite', ['-voice', voice, '-pw', '-t', text, '-o', 'none'])
+  // it prints a contraction or a possessive as two words ("that 's"): joined again, as it is read
+  const words: string[] = []
+  for (const w of stdout.trim().split(/\s+/)) {
+    if (!/^[a-z']+$/i.test(w)) continue
+    if (w.startsWith("'") && words.length) words[words.length - 1] += w
+    else words.push(w)
+  }
+  return Promise.all(words.map(async (word) => ({ word: word.toLowerCase(), phones: await t2p(word) })))
+}
+
+async function festivalReads(texts: string[]): Promise<Reading[]> {
+  if (!texts.length) return []
+  const quote = (t: string) => `"${t.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`
+  const scm = [
+    '(voice_cmu_us_slt_arctic_hts)',
+    "(define (segs w) (apply append (mapcar (lambda (s) (mapcar item.name (item.daughters s))) (item.daughters (item.relation w 'SylStructure)))))",
+    '(define (say text) (let ((u (utt.synth (eval (list \'Utterance \'Text text))))) (mapcar (lambda (w) (format t "%s\\t%l\\n" (item.name w) (segs w))) (utt.relation.items u \'Word)) (format t "--\\n")))',
+    ...texts.map((t) => `(say ${quote(t)})`),
+  ].join('\n')
+  const file = path.join(os.tmpdir(), `lirrow-exam-check-${process.pid}.scm`)
+  fs.writeFileSync(file, scm)
+  try {
+    const { stdout } = await run('festival', ['-b', file], { maxBuffer: 64 << 20, encoding: 'latin1' })
+    return stdout
+      .split('--\n')
+      .slice(0, texts.length)
+      .map((block) =>
+        block
+          .split('\n')
+          .map((line) => line.split('\t'))
+          .filter(([word, phones]) => phones && phones !== 'nil' && /^[a-z']+$/i.test(word))
+          .map(([word, phones]) => ({
+            word: word.toLowerCase(),
+            phones: bare(phones.replace(/[()"]/g, ' ').trim().split(/\s+/)),
+          })),
+      )
+  } finally {
+    fs.rmSync(file, { force: true })
+  }
+}
+
+// How far a voice's reading is from a dictionary's: a weak vowel for another or a weak vowel
+// left out (the voices reduce them where the dictionary does not, and back) costs half, any
+// other difference one, so a reading at 1 or more is another word; "aa" and "ao" are one vowel
+// in most American speech, so the voices and the dictionary use either; "s" for "z" a quarter.
+const WEAK = new Set(['ah', 'ih', 'uh', 'eh', 'iy', 'aa', 'ao', 'er'])
+function unlike(a: string[], b: string[]): number {
+  const cost = (ph: string) => (WEAK.has(ph) ? 0.5 : 1)
+  let row = [0]
+  for (const ph of b) row.push(row[row.length - 1] + cost(ph))
+  for (const x of a) {
+    const next = [row[0] + cost(x)]
+    b.forEach((y, j) => {
+      const sub =
+        x === y || /^(aaao|aoaa)$/.test(x + y)
+          ? 0
+          : /^(sz|zs)$/.test(x + y)
+            ? 0.25
+            : WEAK.has(x) && WEAK.has(y)
+              ? 0.5
+              : 1
+      next.push(Math.min(row[j] + sub, row[j + 1] + cost(x), next[j] + cost(y)))
+    })
+    row = next
+  }
+  return row[b.length]
+}
+
+interface Misread {
+  voice: string
+  word: string
+  said: string
+  dictionary: string
+  at: Utterance[]
+}
+
 interface Utterance {
   paper: number
   part: string
@@ -209,6 +325,15 @@ async function main() {
     jobs,
   )
   const spokenAt = Date.now()
+  const readings = new Map<string, Reading>()
+  const hts = keys.filter((u) => u.voice === 'hts')
+  ;(await festivalReads(hts.map((u) => u.text))).forEach((r, i) => readings.set(`hts|${hts[i].text}`, r))
+  await pool(
+    keys
+      .filter((u) => u.voice !== 'hts')
+      .map((u) => async () => void readings.set(`${u.voice}|${u.text}`, await fliteReads(u.voice, u.text))),
+    jobs,
+  )
 
   const req = install()
   const swPath = req.resolve('soundswallower')
@@ -242,6 +367,36 @@ async function main() {
     aligned.set(`${u.voice}|${u.text}`, { p, word, guessed: mine })
   }
 
+  // Each word a voice says is compared with the dictionary's readings of the words of the text:
+  // a word it says that the text does not have ("m s" for "Ms", "caf" for "café") or a reading
+  // that none of the dictionary's has ("practise" with the vowel of "rise") is listed.
+  const variants = (w: string): string[] => {
+    const out: string[] = []
+    for (let i = 1; i < 10; i++) {
+      const pron = lookup(i === 1 ? w : `${w}(${i})`)
+      if (!pron) break
+      out.push(bare(pron.split(' ')).join(' '))
+    }
+    return out
+  }
+  const misreads = new Map<string, Misread>()
+  for (const u of keys) {
+    const textWords = new Set(expected(u.text))
+    const allowed = [...textWords].flatMap((w) => [
+      ...variants(w),
+      ...(w.endsWith("'s") ? variants(w.slice(0, -2)) : []),
+    ])
+    for (const { word, phones } of readings.get(`${u.voice}|${u.text}`) ?? []) {
+      const said = phones.join(' ')
+      if (allowed.some((d) => unlike(phones, d.split(' ')) < 1)) continue
+      const dictionary = textWords.has(word) ? variants(word).join(' | ') : ''
+      const key = `${u.voice}|${word}|${said}`
+      const m = misreads.get(key) ?? { voice: u.voice, word, said, dictionary, at: [] }
+      m.at.push(u)
+      misreads.set(key, m)
+    }
+  }
+
   for (const paper of papers) {
     const mine = utterances.filter((u) => u.paper === paper.id).map((u) => aligned.get(`${u.voice}|${u.text}`)!)
     const mean = mine.reduce((s, r) => s + r.p, 0) / (mine.length || 1)
@@ -261,6 +416,16 @@ async function main() {
     console.log(
       `${r.p.toFixed(3)}  ${u.paper} ${u.part} ${u.voice.padEnd(5)} weakest "${r.word}"  ${u.text}` +
         (marks.length ? `  [${marks.join('; ')}]` : ''),
+    )
+  }
+  const byWord = [...misreads.values()].sort((a, b) => a.word.localeCompare(b.word) || a.voice.localeCompare(b.voice))
+  console.log(`\n${byWord.length} words a voice reads unlike the dictionary (word, voice, said, dictionary, lines):`)
+  for (const m of byWord) {
+    const u = m.at[0]
+    console.log(
+      `${m.word.padEnd(12)} ${m.voice.padEnd(5)} /${m.said}/` +
+        (m.dictionary ? `  dictionary /${m.dictionary}/` : '  (not a word of the text)') +
+        `  ${m.at.length}×, e.g. ${u.paper} ${u.part} "${u.text}"`,
     )
   }
   const figures = ranked.filter(({ u }) => /\d/.test(u.text)).length
