@@ -428,11 +428,15 @@ async function main() {
         `  ${m.at.length}×, e.g. ${u.paper} ${u.part} "${u.text}"`,
     )
   }
-  const figures = ranked.filter(({ u }) => /\d/.test(u.text)).length
+  // a figure is read by the synthesiser's number rules ("214" as "two hundred fourteen"), so each
+  // such line is shown for an ear to judge
+  const figures = ranked.filter(({ u }) => /\d/.test(u.text))
+  if (figures.length) console.log(`\n${figures.length} written with figures:`)
+  for (const { u } of figures) console.log(`${u.paper} ${u.part} ${u.voice.padEnd(5)} ${u.text}`)
   const secs = (t: number) => ((t - started) / 1000).toFixed(1)
   console.log(
     `\n${utterances.length} utterances (${ranked.length} different) in ${papers.length} papers; ` +
-      `${figures} written with figures; names aligned as flite says them: ` +
+      `${figures.length} written with figures; names aligned as flite says them: ` +
       `${guessed.size ? [...guessed].sort().join(' ') : 'none'}`,
   )
   console.log(`spoken or taken from the cache in ${secs(spokenAt)} s, done in ${secs(Date.now())} s`)
