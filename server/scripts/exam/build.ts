@@ -153,7 +153,36 @@ const DEFAULT_SPEAKERS: Record<string, 'm' | 'f'> = {
   Grandpa: 'm',
 }
 
-export type Segment = { voice: string; text: string } | { pause: number }
+/** An utterance: `text` as the transcript shows it, `said` where the voice is given a respelling. */
+export type Segment = { voice: string; text: string; said?: string } | { pause: number }
+
+// Words the voices misread as written (checked with `flite -ps` and festival's lexicon, and found by
+// check-audio.ts): the transcript keeps the text, the voice is handed the respelling. Only the
+// parts whose utterances change are made again (the manifest hashes the segments).
+const FLITE = new Set(['rms', 'slt', 'kal16', 'awb'])
+const SAY: [RegExp, string, ((voice: string) => boolean)?][] = [
+  [/\bHmm\b/g, 'Hum'], // spelt out as letters
+  [/café/g, 'cafe'], // the accent garbles both front ends
+  [/Café/g, 'Cafe'],
+  [/\bIsla\b/g, 'Eyela'], // with its s said
+  [/\bNina\b/g, 'Neena'], // "nine-a"
+  [/\bMs\b/g, 'Miz'], // "M S"
+  [/\bpractis(e|es|ed|ing)\b/g, 'practic$1'], // the vowel of "rise"
+  [/\bneighbour(s?)\b/g, 'neighbor$1'],
+  [/\bkilometre(s?)\b/g, 'kilometer$1'],
+  [/\borganis(e|es|ed|ing)\b/g, 'organiz$1'],
+  [/\bExcuse me\b/g, 'Excuze me'], // the noun's s
+  // The verb (the transcripts use "close to" for near): its z.
+  [/\b([Cc])lose\b(?! to\b)/g, '$1loze'],
+  [/\bhaven't\b/g, 'hav-ent', (voice) => FLITE.has(voice)], // "hay-vent"
+  [/\bRoom (\d)(\d)(\d)\b/g, 'Room $1 $2 $3'], // a room number said digit by digit
+]
+
+function utterance(voice: string, text: string): Segment {
+  let said = text
+  for (const [pattern, respelt, only] of SAY) if (!only || only(voice)) said = said.replace(pattern, respelt)
+  return said === text ? { voice, text } : { voice, text, said }
+}
 
 export function speakerOf(line: string, speakers: Record<string, 'm' | 'f'>): { who: string; text: string } | null {
   const m = /^([A-Z][A-Za-z. ]{0,20}?): (.*)$/.exec(line)
@@ -185,7 +214,7 @@ function dialogue(lines: Line[], paper: PaperSource): Segment[] {
   lines.forEach((line, i) => {
     const s = speakerOf(line.en, speakers)!
     if (i > 0) out.push({ pause: 0.5 })
-    out.push({ voice: voices.get(s.who)!, text: s.text })
+    out.push(utterance(voices.get(s.who)!, s.text))
   })
   return out
 }
@@ -194,7 +223,7 @@ function dialogue(lines: Line[], paper: PaperSource): Segment[] {
 export function script(paper: PaperSource, format: PartFormat): Segment[] {
   const part = paper.parts[format.key]!
   const n = NUMBERS[Number(format.key[1])]
-  const say = (text: string): Segment => ({ voice: 'rms', text })
+  const say = (text: string): Segment => utterance('rms', text)
   const out: Segment[] = [say(`Part ${n}.`), { pause: 0.6 }, say(format.demand), { pause: 0.8 }]
   if (format.key === 'L1' || format.key === 'L4') {
     part.questions.forEach((q, i) => {
@@ -260,7 +289,7 @@ function silence(seconds: number): Promise<string> {
 
 async function record(segments: Segment[], out: string) {
   const files: string[] = []
-  for (const s of segments) files.push('pause' in s ? await silence(s.pause) : await speak(s.voice, s.text))
+  for (const s of segments) files.push('pause' in s ? await silence(s.pause) : await speak(s.voice, s.said ?? s.text))
   const wav = `${out}.wav`
   fs.mkdirSync(path.dirname(out), { recursive: true })
   await run('sox', [...files, wav])

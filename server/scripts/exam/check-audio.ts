@@ -290,6 +290,8 @@ interface Utterance {
   part: string
   voice: string
   text: string
+  /** What the voice is given (a respelling of the text), where it differs. */
+  said?: string
 }
 interface Result {
   p: number
@@ -314,24 +316,24 @@ async function main() {
       for (const s of script(paper, format)) {
         if ('pause' in s || seen.has(`${s.voice}|${s.text}`)) continue
         seen.add(`${s.voice}|${s.text}`)
-        utterances.push({ paper: paper.id, part: format.key, voice: s.voice, text: s.text })
+        utterances.push({ paper: paper.id, part: format.key, voice: s.voice, text: s.text, said: s.said })
       }
     }
   }
   const keys = [...new Map(utterances.map((u) => [`${u.voice}|${u.text}`, u])).values()]
   const wavs = new Map<string, string>()
   await pool(
-    keys.map((u) => async () => void wavs.set(`${u.voice}|${u.text}`, await speak(u.voice, u.text))),
+    keys.map((u) => async () => void wavs.set(`${u.voice}|${u.text}`, await speak(u.voice, u.said ?? u.text))),
     jobs,
   )
   const spokenAt = Date.now()
   const readings = new Map<string, Reading>()
   const hts = keys.filter((u) => u.voice === 'hts')
-  ;(await festivalReads(hts.map((u) => u.text))).forEach((r, i) => readings.set(`hts|${hts[i].text}`, r))
+  ;(await festivalReads(hts.map((u) => u.said ?? u.text))).forEach((r, i) => readings.set(`hts|${hts[i].text}`, r))
   await pool(
     keys
       .filter((u) => u.voice !== 'hts')
-      .map((u) => async () => void readings.set(`${u.voice}|${u.text}`, await fliteReads(u.voice, u.text))),
+      .map((u) => async () => void readings.set(`${u.voice}|${u.text}`, await fliteReads(u.voice, u.said ?? u.text))),
     jobs,
   )
 
