@@ -3,79 +3,22 @@
 // A part is not aligned whole: the build speaks each utterance (a rubric, a question read out, a
 // transcript line) on its own and joins them, so each utterance is taken from the build's own
 // script, spoken by the build's own synthesiser (its cache in the temp folder is shared, so after a
-// build nothing is spoken again) and aligned against its text. Installs soundswallower on demand
-// into node_modules/.cache/lirrow-exam-check/; nothing of it is a dependency of the project.
+// build nothing is spoken again) and aligned against its text by the speech service's recogniser.
 //   npx tsx server/scripts/exam/check-audio.ts [--paper 1001] [--worst 30] [--jobs 8]
 import { execFile, execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { createRequire } from 'node:module'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
+import { alignWords, createDecoder, decodeAudio } from '../aligner.ts'
 import { pool, readSources, script, speak } from './build.ts'
 import { FORMAT } from './format.ts'
 
 const run = promisify(execFile)
-const here = path.dirname(fileURLToPath(import.meta.url))
-const cacheDir = path.resolve(here, '../../../node_modules/.cache/lirrow-exam-check')
 const args = process.argv.slice(2)
 const option = (name: string) => {
   const i = args.indexOf(name)
   return i >= 0 ? args[i + 1] : undefined
-}
-
-interface Segment {
-  t: string
-  b: number
-  d: number
-  p: number
-  w?: Segment[]
-}
-interface Decoder {
-  initialize(): Promise<unknown>
-  start(): void
-  stop(): void
-  process_audio(pcm: Float32Array, noSearch?: boolean, fullUtt?: boolean): number
-  set_align_text(text: string): void
-  get_alignment(): Segment
-  lookup_word(word: string): string | null
-  add_words(...words: [string, string][]): void
-}
-
-function install(): NodeJS.Require {
-  const manifest = path.join(cacheDir, 'package.json')
-  if (!fs.existsSync(path.join(cacheDir, 'node_modules', 'soundswallower'))) {
-    fs.mkdirSync(cacheDir, { recursive: true })
-    if (!fs.existsSync(manifest)) fs.writeFileSync(manifest, '{ "private": true }\n')
-    execFileSync(
-      'npm',
-      ['install', '--no-save', '--ignore-scripts', '--no-audit', '--no-fund', 'soundswallower@0.6.3'],
-      {
-        cwd: cacheDir,
-        stdio: 'inherit',
-      },
-    )
-  }
-  return createRequire(manifest)
-}
-
-/** The samples of a 16-bit PCM WAV (what the build's synthesiser writes), as floats in [-1, 1]. */
-function readWav(file: string): Float32Array {
-  const buf = fs.readFileSync(file)
-  let at = 12
-  while (at + 8 <= buf.length) {
-    const id = buf.toString('ascii', at, at + 4)
-    const size = buf.readUInt32LE(at + 4)
-    if (id === 'data') {
-      const n = Math.min(size, buf.length - at - 8) >> 1
-      const pcm = new Float32Array(n)
-      for (let i = 0; i < n; i++) pcm[i] = buf.readInt16LE(at + 8 + 2 * i) / 32768
-      return pcm
-    }
-    at += 8 + size + (size & 1)
-  }
-  throw new Error(`${file}: no data chunk`)
 }
 
 const ONES = [
@@ -337,12 +280,7 @@ async function main() {
     jobs,
   )
 
-  const req = install()
-  const swPath = req.resolve('soundswallower')
-  const createModule = (await import(pathToFileURL(swPath).href)).default
-  const sw = await createModule({ modelBase: path.join(path.dirname(swPath), 'model') + '/' })
-  const decoder: Decoder = new sw.Decoder({ samprate: 16000, backtrace: true })
-  await decoder.initialize()
+  const decoder = await createDecoder()
 
   const lookup = (w: string) => decoder.lookup_word(w)
   const guessed = new Set<string>()
@@ -359,11 +297,8 @@ async function main() {
       added.add(w)
     }
     for (const w of words) if (guessed.has(w)) mine.push(w)
-    decoder.set_align_text(words.join(' '))
-    decoder.start()
-    decoder.process_audio(readWav(wavs.get(`${u.voice}|${u.text}`)!), false, true)
-    decoder.stop()
-    const segs = (decoder.get_alignment().w ?? []).filter((s) => s.t !== '<sil>' && !s.t.startsWith('('))
+    const pcm = await decodeAudio(fs.readFileSync(wavs.get(`${u.voice}|${u.text}`)!))
+    const segs = alignWords(decoder, pcm, words)
     const p = segs.length ? Math.min(...segs.map((s) => s.p)) : 0
     const word = (segs.find((s) => s.p === p)?.t ?? '').replace(/\(\d+\)$/, '')
     aligned.set(`${u.voice}|${u.text}`, { p, word, guessed: mine })

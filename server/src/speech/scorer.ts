@@ -138,13 +138,16 @@ function modelBase(): string {
   return path.join(path.dirname(require.resolve('soundswallower')), 'model') + path.sep
 }
 
-async function getDecoder(): Promise<Decoder> {
-  decoder ??= (async () => {
-    const module = await createModule({ modelBase: modelBase() } as Parameters<typeof createModule>[0])
-    const d = new module.Decoder({ samprate: SAMPLE_RATE, backtrace: true, loglevel: 'FATAL' })
-    await d.initialize()
-    return d
-  })()
+/** A recogniser with the English model that keeps word timings (also what the content checkers align with). */
+export async function createDecoder(): Promise<Decoder> {
+  const module = await createModule({ modelBase: modelBase() } as Parameters<typeof createModule>[0])
+  const d = new module.Decoder({ samprate: SAMPLE_RATE, backtrace: true, loglevel: 'FATAL' })
+  await d.initialize()
+  return d
+}
+
+function getDecoder(): Promise<Decoder> {
+  decoder ??= createDecoder()
   return decoder
 }
 
