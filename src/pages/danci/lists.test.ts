@@ -85,6 +85,17 @@ describe('unit list', () => {
     await flushPromises()
     expect(names()).toHaveLength(4)
   })
+
+  it('a reply that comes after the page closed is dropped: no error logged for a page that is gone', async () => {
+    let fail!: (e: Error) => void
+    const fake = fakeWith({}, () => new Promise<never>((_resolve, reject) => (fail = reject)))
+    await open(UnitList, fake)
+    mounted!.unmount()
+    mounted = undefined
+    fail(new HttpError('network', 'offline'))
+    await flushPromises()
+    expect(fake.logLines.filter((l) => l.level === 'error')).toEqual([])
+  })
 })
 
 describe('challenge overview', () => {

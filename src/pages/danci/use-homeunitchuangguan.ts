@@ -1,9 +1,8 @@
-import { computed, ref, shallowRef } from 'vue'
-import { usePage, type PageContext } from '@/app/page'
+import { computed } from 'vue'
+import { usePage } from '@/app/page'
 import { usePlatform } from '@/platform'
 import { percent, type WordRecord } from '@/services/words'
-import { getData, readCurrentBook } from '@/components/danci/word-store'
-import { useUnitGroups } from '@/components/danci/use-unit-groups'
+import { useUnitBook } from '@/components/danci/use-unit-groups'
 
 const isRight = (w: WordRecord) => w.isright === true
 
@@ -16,38 +15,19 @@ export const unitProgress = (words: readonly WordRecord[]) => percent(words.filt
  */
 export function useHomeunitchuangguan() {
   const platform = usePlatform()
-  const list = shallowRef<WordRecord[]>([])
-  const isLoading = ref(true)
-  const hasError = ref(false)
-  let bookId = ''
-  let ctx!: PageContext
-  const { units, isExpanded, toggleUnit } = useUnitGroups(list)
+  const { list, isLoading, hasError, attach, loadData, units, isExpanded, toggleUnit } = useUnitBook()
 
   const completedUnits = computed(() => units.value.filter((u) => unitCompleted(u.words)).length)
   const totalUnits = computed(() => units.value.length)
   const rightWords = computed(() => list.value.filter(isRight).length)
   const totalWords = computed(() => list.value.length)
 
-  async function loadData(): Promise<void> {
-    isLoading.value = true
-    hasError.value = false
-    const r = await getData({ http: platform.http, storage: platform.storage, logger: ctx.logger }, bookId)
-    if (!ctx.alive()) return
-    isLoading.value = false
-    if (r.kind === 'list') list.value = r.list
-    else {
-      hasError.value = true
-      if (r.kind === 'failed') ctx.logger.error('数据请求失败:', r.error)
-    }
-  }
-
   const openChallenge = (unitKey: string) =>
     void platform.navigation.open('pages/danci/homewordchuang', { unit_id: unitKey })
 
   usePage({
     onLoad(_q, page) {
-      ctx = page
-      bookId = readCurrentBook(platform.storage)
+      attach(page)
       void loadData()
     },
   })
