@@ -178,7 +178,7 @@ const SAY: [RegExp, string, ((voice: string) => boolean)?][] = [
   [/\bRoom (\d)(\d)(\d)\b/g, 'Room $1 $2 $3'], // a room number said digit by digit
 ]
 
-function utterance(voice: string, text: string): Segment {
+export function utterance(voice: string, text: string): Segment {
   let said = text
   for (const [pattern, respelt, only] of SAY) if (!only || only(voice)) said = said.replace(pattern, respelt)
   return said === text ? { voice, text } : { voice, text, said }
