@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, shallowRef, type Component } from 'vue'
 import VirtualList from './VirtualList.vue'
+import { giveVirtualListsHeight } from './virtual-list-testing'
 
-// happy-dom lays nothing out: the list's box gets a phone screen's height.
-const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('virtual-list') ? 600 : 0
-    },
-  })
-})
-afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', original))
+giveVirtualListsHeight(600)
 
 function mountList(count: number) {
   const items = shallowRef(Array.from({ length: count }, (_, i) => ({ id: `k${i}`, name: `item ${i}` })))

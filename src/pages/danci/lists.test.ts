@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFakePlatform, HttpError, type FakeHandler } from '@/platform/fake'
 import { mountPage, type MountedPage } from '@/components/exam/testing'
@@ -8,6 +8,7 @@ import UnitList from './homeunitlist.vue'
 import ChallengeOverview from './homeunitchuangguan.vue'
 import WordList from './homewordlist.vue'
 import ChallengeRecords from './homechuangrecord.vue'
+import { giveVirtualListsHeight } from '@/components/virtual-list-testing'
 
 let mounted: MountedPage | undefined
 afterEach(() => mounted?.unmount())
@@ -143,17 +144,7 @@ describe('challenge overview', () => {
 
 describe('word list', () => {
   const rows = () => mounted!.wrapper.findAll('.word-row')
-  // happy-dom lays nothing out: the list's box is given the height of a phone screen.
-  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!
-  beforeAll(() => {
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('virtual-list') ? 800 : 0
-      },
-    })
-  })
-  afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', original))
+  giveVirtualListsHeight(800)
 
   it('shows the cached book in order, numbered from 1, and never asks the service', async () => {
     const fake = fakeWith({ bookid500: book() })

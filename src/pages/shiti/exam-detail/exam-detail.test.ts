@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFakePlatform, HttpError, type FakeCall, type FakePlatform } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { deferred, mountPage, type MountedPage } from '@/components/exam/testing'
 import ExamListHome from './exam-detail.vue'
+import { giveVirtualListsHeight } from '@/components/virtual-list-testing'
 
 const papers = [
   { examId: 1, name: '2026 KET 真题一', quesNum: 30, examType: '真题' },
@@ -205,17 +206,7 @@ describe('switching papers', () => {
 })
 
 describe('a reply far longer than a paper', () => {
-  // happy-dom lays nothing out: the list's box is given the height of a phone screen.
-  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!
-  beforeAll(() => {
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('virtual-list') ? 800 : 0
-      },
-    })
-  })
-  afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', original))
+  giveVirtualListsHeight(800)
 
   it('keeps only the first rows in the page, numbered from Part1, each opening with its own index', async () => {
     const many = Array.from({ length: 3000 }, (_, k) => readItem(103, (k % 5) + 1))
