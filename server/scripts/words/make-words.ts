@@ -210,15 +210,15 @@ async function makeAudio(book: string, jobs: { key: string; text: string }[]) {
     ? JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
     : {}
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrow-words-'))
-  const todo = jobs.filter((j) => {
+  const toMake = jobs.filter((j) => {
     const file = path.join(mediaDir, j.key)
     const stale = made[j.key] !== undefined && made[j.key] !== j.text
     return flag('--force') || stale || !fs.existsSync(file)
   })
   let next = 0
   const workers = Array.from({ length: Math.max(1, os.cpus().length - 2) }, async () => {
-    while (next < todo.length) {
-      const job = todo[next++]
+    while (next < toMake.length) {
+      const job = toMake[next++]
       await speak(job.text, path.join(mediaDir, job.key), tmp)
       made[job.key] = job.text
     }
@@ -235,7 +235,7 @@ async function makeAudio(book: string, jobs: { key: string; text: string }[]) {
     if (!fs.existsSync(full)) continue
     for (const name of fs.readdirSync(full)) if (!keep.has(`${book}/${dir}/${name}`)) fs.rmSync(path.join(full, name))
   }
-  console.log(`${book}: ${todo.length} recordings made, ${jobs.length} in all`)
+  console.log(`${book}: ${toMake.length} recordings made, ${jobs.length} in all`)
 }
 
 async function main() {
